@@ -1,0 +1,62 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { parse as parseQuery } from 'node:querystring'
+import { openDatabase, type Db } from './data/db.js'
+import { createTokenStore } from './data/tokens.js'
+import type { Deps } from './deps.js'
+import { fail, Refusal } from './lib/envelope.js'
+import { loadSettings, type Settings } from './settings.js'
+import account from './routes/account.js'
+import hub from './routes/hub.js'
+import lists from './routes/lists.js'
+import points from './routes/points.js'
+import legacy from './routes/legacy.js'
+import exportsRoutes from './routes/exports.js'
+import versions from './routes/versions.js'
+import media from './routes/media.js'
+import signup from './routes/signup.js'
+
+export interface BuildOptions {
+  settings?: Partial<Settings>
+  /** An open database to use instead of opening `settings.dbPath`. */
+  db?: Db
+  now?: () => number
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
+  const settings = loadSettings(process.env, options.settings)
+  const db = options.db ?? openDatabase(settings.dbPath)
+  const deps: Deps = { db, settings, tokens: createTokenStore(db), now: options.now ?? Date.now }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+
+  // The app posts form-encoded bodies.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseQuery(body as string))
+  })
+
+  // Nothing unexpected reaches the user as a stack trace: a refusal becomes its envelope, anything
+  // else a generic one.
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(fail(error.message, error.code))
+    const status = (error as { statusCode?: number }).statusCode
+    if (status && status >= 400 && status < 500) return reply.status(200).send(fail('请求参数有误'))
+    app.log.error(error)
+    return reply.status(500).send(fail('服务暂时不可用，请稍后再试', 500))
+  })
+
+  await app.register(
+    async (api) => {
+      for (const plugin of [account, hub, lists, points, legacy, exportsRoutes, versions, media, signup]) {
+        await api.register(plugin, deps)
+      }
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)))
+    },
+    { prefix: '/api' },
+  )
+
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close()
+  })
+
+  return Object.assign(app, { deps })
+}

@@ -1,0 +1,34 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { TokenOwner, TokenStore } from '../data/tokens.js'
+import { expired } from './envelope.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in channel, set by `requireChannel`. */
+    channel: TokenOwner
+  }
+}
+
+/** The request's parameters as texts: the query of a GET, the form body of a POST (plus its query). */
+export function params(request: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {}
+  const add = (source: unknown) => {
+    if (!source || typeof source !== 'object') return
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+      // A repeated name keeps its last value, as a form would.
+      out[k] = Array.isArray(v) ? String(v[v.length - 1] ?? '') : v == null ? '' : String(v)
+    }
+  }
+  add(request.query)
+  if (request.method === 'POST') add(request.body)
+  return out
+}
+
+/** A preHandler that answers 401 unless `access_token` names a live token. */
+export function requireChannel(tokens: TokenStore) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const owner = tokens.owner(params(request).access_token ?? '')
+    if (!owner) return reply.send(expired())
+    request.channel = owner
+  }
+}

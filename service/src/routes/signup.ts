@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Deps } from '../deps.js'
+
+const routes: FastifyPluginAsync<Deps> = async () => {}
+
+export default routes
