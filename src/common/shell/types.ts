@@ -1,7 +1,7 @@
 // The page model. A screen is a plain module that builds a page from a context of ports; the view only
 // renders `state` and binds events to the page's actions.
 import type { Platform } from '../platform/definitions'
-import type { ServerData } from '../service'
+import type { ServerData, Util } from '../service'
 
 /** Route query values always arrive as texts. */
 export type Query = Record<string, string>
@@ -18,6 +18,8 @@ export interface Navigator {
 export interface PageContext {
   platform: Platform
   server: ServerData
+  /** The store and toast helpers, bound to this context's ports. */
+  util: Util
   router: Navigator
 }
 

@@ -1,0 +1,18 @@
+// Runs every benchmark in this folder (`*.bench.ts`), one after another. Each prints its own ratios
+// against a baseline it measures in the same run.
+import { readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const only = process.argv.slice(2)
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort()
+
+for (const file of files) {
+  console.log(`\n== ${file}`)
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<void> }
+  await mod.run()
+}
