@@ -22,12 +22,20 @@ export interface BuildOptions {
   now?: () => number
 }
 
-export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: Deps
+  }
+}
+
+// Note: the returned promise resolves once the app is ready (a Fastify instance is thenable).
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, options.settings)
   const db = options.db ?? openDatabase(settings.dbPath)
   const deps: Deps = { db, settings, tokens: createTokenStore(db), now: options.now ?? Date.now }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.decorate('deps', deps)
 
   // The app posts form-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -58,5 +66,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!options.db) db.close()
   })
 
-  return Object.assign(app, { deps })
+  return app
 }

@@ -38,7 +38,8 @@ type Env = Record<string, string | undefined>
 function int(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
-  if (!/^\d+$/.test(raw) || Number(raw) < min) throw new Error(`setting ${name} must be a whole number >= ${min}, got "${raw}"`)
+  if (!/^\d+$/.test(raw) || Number(raw) < min)
+    throw new Error(`setting ${name} must be a whole number >= ${min}, got "${raw}"`)
   return Number(raw)
 }
 

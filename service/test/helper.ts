@@ -2,9 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { scryptSync, randomBytes } from 'node:crypto'
 import { buildApp, type BuildOptions } from '../src/app.js'
-import type { Deps } from '../src/deps.js'
 
-export type TestApp = FastifyInstance & { deps: Deps }
+export type TestApp = FastifyInstance
 
 export async function build(options: BuildOptions = {}): Promise<TestApp> {
   return buildApp({
@@ -40,7 +39,14 @@ export interface ChannelFixture {
 /** Adds a channel below `parent` (a first-level one without a parent). */
 export function addChannel(
   app: TestApp,
-  fields: { parent?: ChannelFixture; name?: string; phone?: string; password?: string; sub_rebate?: number; create_time?: string } = {},
+  fields: {
+    parent?: ChannelFixture
+    name?: string
+    phone?: string
+    password?: string
+    sub_rebate?: number
+    create_time?: string
+  } = {},
 ): ChannelFixture {
   const parent = fields.parent
   const level = !parent ? 'one_level' : parent.level === 'one_level' ? 'two_level' : 'three_level'
@@ -73,7 +79,9 @@ export function addMember(
   fields: { name?: string; phone?: string; email?: string; create_time?: string } = {},
 ): number {
   const info = app.deps.db
-    .prepare('INSERT INTO members (channel_id, l1_id, l2_id, name, phone, email, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO members (channel_id, l1_id, l2_id, name, phone, email, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(
       channel.id,
       channel.l1_id,

@@ -16,7 +16,10 @@ export function isWithin(caller: TokenOwner, target: TreePosition): boolean {
 }
 
 /** The column and value that select everything at or below the caller, for rows carrying l1_id/l2_id/channel_id. */
-export function subtreeFilter(caller: Pick<TokenOwner, 'id' | 'level'>): { column: 'l1_id' | 'l2_id' | 'channel_id'; value: number } {
+export function subtreeFilter(caller: Pick<TokenOwner, 'id' | 'level'>): {
+  column: 'l1_id' | 'l2_id' | 'channel_id'
+  value: number
+} {
   if (caller.level === 'one_level') return { column: 'l1_id', value: caller.id }
   if (caller.level === 'two_level') return { column: 'l2_id', value: caller.id }
   return { column: 'channel_id', value: caller.id }
