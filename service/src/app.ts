@@ -11,8 +11,8 @@ import lists from './routes/lists.js'
 import points from './routes/points.js'
 import legacy from './routes/legacy.js'
 import exportsRoutes from './routes/exports.js'
-import versions from './routes/versions.js'
-import media from './routes/media.js'
+import versions, { packageFile } from './routes/versions.js'
+import media, { mediaFiles } from './routes/media.js'
 import signup from './routes/signup.js'
 
 export interface BuildOptions {
@@ -61,6 +61,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     { prefix: '/api' },
   )
+
+  // Pictures, QR images and the app package are fetched by their address, outside "/api".
+  for (const plugin of [mediaFiles, packageFile]) await app.register(plugin, deps)
 
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
