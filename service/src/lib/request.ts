@@ -24,10 +24,10 @@ export function params(request: FastifyRequest): Record<string, string> {
   return out
 }
 
-/** A preHandler that answers 401 unless `access_token` names a live token. */
-export function requireChannel(tokens: TokenStore) {
+/** A preHandler that answers 401 unless `access_token` names a live token at `now()` (the app's clock). */
+export function requireChannel(tokens: TokenStore, now: () => number = Date.now) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const owner = tokens.owner(params(request).access_token ?? '')
+    const owner = tokens.owner(params(request).access_token ?? '', now())
     if (!owner) return reply.send(expired())
     request.channel = owner
   }
