@@ -1,0 +1,31 @@
+// One-sheet .xlsx files. Every text goes in as a plain string cell: exceljs writes a formula only for a
+// `{ formula }` value, so a name such as "=HYPERLINK(...)" reaches the reader as the text it is and is
+// never evaluated. Text cells also carry the text number format ("@"), so a spreadsheet program that
+// re-parses an edited cell keeps it as text.
+import ExcelJS from 'exceljs'
+
+export type Cell = string | number
+
+// Characters that XML 1.0 forbids; a stray one from the database would make the whole file unreadable.
+// eslint-disable-next-line no-control-regex
+const XML_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g
+
+export async function buildSheet(title: string, header: string[], rows: Iterable<Cell[]>): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook()
+  workbook.creator = 'Halvory'
+  const sheet = workbook.addWorksheet(safeTitle(title))
+  sheet.columns = header.map((label) => ({ header: label, width: Math.max(12, label.length * 3) }))
+  sheet.getRow(1).font = { bold: true }
+  for (const values of rows) {
+    const row = sheet.addRow(values.map((v) => (typeof v === 'string' ? v.replace(XML_FORBIDDEN, '') : v)))
+    row.eachCell((cell) => {
+      if (cell.type === ExcelJS.ValueType.String) cell.numFmt = '@'
+    })
+  }
+  return Buffer.from(await workbook.xlsx.writeBuffer())
+}
+
+// Sheet names may not hold : \ / ? * [ ] and are at most 31 characters long.
+function safeTitle(title: string): string {
+  return title.replace(/[:\\/?*[\]]/g, ' ').slice(0, 31) || 'Sheet1'
+}
