@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { parse as parseQuery } from 'node:querystring'
 import { openDatabase, type Db } from './data/db.js'
+import { ensureExcelItems } from './data/accounts.js'
 import { createTokenStore } from './data/tokens.js'
 import type { Deps } from './deps.js'
 import { fail, Refusal } from './lib/envelope.js'
+import { addRequestLog } from './lib/log.js'
 import { loadSettings, type Settings } from './settings.js'
 import account from './routes/account.js'
 import hub from './routes/hub.js'
@@ -32,10 +34,13 @@ declare module 'fastify' {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, options.settings)
   const db = options.db ?? openDatabase(settings.dbPath)
+  // The exportable items are part of every database, a fresh test database included.
+  ensureExcelItems(db)
   const deps: Deps = { db, settings, tokens: createTokenStore(db), now: options.now ?? Date.now }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.decorate('deps', deps)
+  if (settings.logRequests) addRequestLog(app)
 
   // The app posts form-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,6 +1,80 @@
+// Signing in: the phone number and password give a token; the token gives the channel's record.
 import type { FastifyPluginAsync } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createAccounts } from '../data/accounts.js'
 import type { Deps } from '../deps.js'
+import { fail, ok } from '../lib/envelope.js'
+import { photoAddress } from '../lib/format.js'
+import { hashPassword, verifyPassword } from '../lib/passwords.js'
+import { params, requireChannel } from '../lib/request.js'
 
-const routes: FastifyPluginAsync<Deps> = async () => {}
+export const MSG_EMPTY = '请输入手机号和密码'
+export const MSG_WRONG = '手机号或密码错误'
+export const MSG_SIGN_UP_CLOSED = '暂未开放注册'
+export const lockedMessage = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
+
+const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
+  const accounts = createAccounts(deps.db)
+  const { maxFailures, lockMs } = deps.settings.login
+
+  // An unknown phone number costs the same scrypt run as a known one, so the reply time does not
+  // tell which numbers have accounts.
+  let decoy: Promise<string> | undefined
+  const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString('hex'), deps.settings.scrypt))
+
+  const lockedFor = (phone: string, now: number): number => {
+    const row = accounts.failures(phone)
+    return row && row.locked_until > now ? row.locked_until - now : 0
+  }
+  const refuseLocked = (ms: number) => fail(lockedMessage(Math.max(1, Math.ceil(ms / 60_000))))
+
+  // Counts a wrong password. The window opens at the first failure and lasts as long as a lock; an
+  // ended lock starts a fresh window. Runs without awaiting, so concurrent requests cannot lose counts.
+  const countFailure = (phone: string, now: number): number => {
+    const row = accounts.failures(phone)
+    const fresh = !row || row.first_at + lockMs <= now || (row.locked_until > 0 && row.locked_until <= now)
+    const failures = fresh ? 1 : row.failures + 1
+    const first_at = fresh ? now : row.first_at
+    const locked_until = failures >= maxFailures ? now + lockMs : 0
+    accounts.setFailures(phone, { failures, first_at, locked_until })
+    return locked_until > now ? locked_until - now : 0
+  }
+
+  api.get('/index/login.json', async (request) => {
+    const input = params(request)
+    const phone = (input.phone ?? '').trim()
+    const password = input.password ?? ''
+    if (!phone || !password) return fail(MSG_EMPTY)
+
+    const locked = lockedFor(phone, deps.now())
+    if (locked) return refuseLocked(locked)
+
+    const account = accounts.credentials(phone)
+    const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()))
+    const now = deps.now()
+    if (!account || !matches) {
+      const lock = countFailure(phone, now)
+      return lock ? refuseLocked(lock) : fail(MSG_WRONG)
+    }
+    // A lock set by other attempts while this one was being checked still holds.
+    const lockedMeanwhile = lockedFor(phone, now)
+    if (lockedMeanwhile) return refuseLocked(lockedMeanwhile)
+
+    accounts.clearFailures(phone)
+    accounts.purgeFailures(now - lockMs, now)
+    deps.tokens.purgeExpired(now)
+    return ok(deps.tokens.issue(account.id, deps.settings.tokenTtlMs, now), '登录成功')
+  })
+
+  api.get('/user/read.json', { preHandler: requireChannel(deps.tokens, deps.now) }, async (request) => {
+    const channel = accounts.record(request.channel.id)
+    if (!channel) return fail('账号不存在')
+    return ok({ ...channel, photo: photoAddress(deps.settings.publicUrl, channel.photo) })
+  })
+
+  api.get('/index/registerChannelDisplay.json', async () =>
+    deps.settings.signUpOffered ? ok('') : fail(MSG_SIGN_UP_CLOSED),
+  )
+}
 
 export default routes

@@ -1,0 +1,130 @@
+// Accounts: looking up channels for sign-in, the sign-in failure counter, and the figures of the
+// personal centre. Every statement is prepared once per database.
+import type { Db } from './db.js'
+import type { TokenOwner } from './tokens.js'
+import { subtreeFilter } from '../lib/access.js'
+
+export type Level = TokenOwner['level']
+
+export interface ChannelRecord {
+  id: number
+  pid: number | null
+  level: Level
+  l1_id: number
+  l2_id: number | null
+  name: string
+  phone: string
+  email: string
+  photo: string
+  sub_rebate: number
+  create_time: string
+}
+
+export interface LoginFailures {
+  failures: number
+  first_at: number
+  locked_until: number
+}
+
+/** The exportable items every database offers; `kind` says which rows a spreadsheet holds. */
+export const EXCEL_ITEMS = [
+  { excel_id: 1, name: '下级渠道', kind: 'channels' },
+  { excel_id: 2, name: '消费订单', kind: 'orders' },
+  { excel_id: 3, name: '会员', kind: 'members' },
+] as const
+
+/** Adds the exportable items when missing; leaves existing rows alone. */
+export function ensureExcelItems(db: Db): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO excel_items (excel_id, name, kind) VALUES (?, ?, ?)')
+  db.transaction(() => {
+    for (const item of EXCEL_ITEMS) insert.run(item.excel_id, item.name, item.kind)
+  })()
+}
+
+export function createAccounts(db: Db) {
+  const credentials = db.prepare<[string], { id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM channels WHERE phone = ?',
+  )
+  const record = db.prepare<[number], ChannelRecord>(
+    `SELECT id, pid, level, l1_id, l2_id, name, phone, email, photo, sub_rebate, create_time
+     FROM channels WHERE id = ?`,
+  )
+
+  const failuresOf = db.prepare<[string], LoginFailures>(
+    'SELECT failures, first_at, locked_until FROM login_failures WHERE phone = ?',
+  )
+  const putFailures = db.prepare(
+    `INSERT INTO login_failures (phone, failures, first_at, locked_until) VALUES (@phone, @failures, @first_at, @locked_until)
+     ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
+       locked_until = excluded.locked_until`,
+  )
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE phone = ?')
+  const purgeFailures = db.prepare('DELETE FROM login_failures WHERE first_at <= ? AND locked_until <= ?')
+
+  // The channels of one level at or below a first- or second-level channel (the caller itself is
+  // never of the level it counts).
+  const count = (sql: string) => db.prepare<[number], { n: number }>(sql)
+  const channelsBelow = {
+    l1_id: {
+      two_level: count("SELECT COUNT(*) AS n FROM channels WHERE l1_id = ? AND level = 'two_level'"),
+      three_level: count("SELECT COUNT(*) AS n FROM channels WHERE l1_id = ? AND level = 'three_level'"),
+    },
+    l2_id: {
+      three_level: count("SELECT COUNT(*) AS n FROM channels WHERE l2_id = ? AND level = 'three_level'"),
+    },
+  }
+  const membersBelow = {
+    l1_id: count('SELECT COUNT(*) AS n FROM members WHERE l1_id = ?'),
+    l2_id: count('SELECT COUNT(*) AS n FROM members WHERE l2_id = ?'),
+    channel_id: count('SELECT COUNT(*) AS n FROM members WHERE channel_id = ?'),
+  }
+
+  // A channel's points are its level's share of every order below it; its sales are those orders'
+  // whole amounts.
+  const figures = (sql: string) => db.prepare<[number], { points: number; sales: number }>(sql)
+  const figuresOf: Record<Level, ReturnType<typeof figures>> = {
+    one_level: figures(
+      'SELECT COALESCE(SUM(pts_l1), 0) AS points, COALESCE(SUM(real_price), 0) AS sales FROM orders WHERE l1_id = ?',
+    ),
+    two_level: figures(
+      'SELECT COALESCE(SUM(pts_l2), 0) AS points, COALESCE(SUM(real_price), 0) AS sales FROM orders WHERE l2_id = ?',
+    ),
+    three_level: figures(
+      'SELECT COALESCE(SUM(pts_l3), 0) AS points, COALESCE(SUM(real_price), 0) AS sales FROM orders WHERE channel_id = ?',
+    ),
+  }
+  const excelItems = db.prepare<[], { excel_id: number; name: string }>(
+    'SELECT excel_id, name FROM excel_items ORDER BY excel_id',
+  )
+
+  return {
+    credentials: (phone: string) => credentials.get(phone),
+    record: (id: number) => record.get(id),
+
+    failures: (phone: string) => failuresOf.get(phone),
+    setFailures: (phone: string, value: LoginFailures) => putFailures.run({ phone, ...value }),
+    clearFailures: (phone: string) => clearFailures.run(phone),
+    /** Forgets counters whose window and lock have both run out. */
+    purgeFailures: (windowStart: number, now: number) => purgeFailures.run(windowStart, now).changes,
+
+    /** Second-level channels, third-level channels and members at or below the channel. */
+    counts(channel: Pick<TokenOwner, 'id' | 'level'>): { two_level: number; three_level: number; user: number } {
+      const { id, level } = channel
+      const user = membersBelow[subtreeFilter(channel).column].get(id)!.n
+      if (level === 'one_level')
+        return {
+          two_level: channelsBelow.l1_id.two_level.get(id)!.n,
+          three_level: channelsBelow.l1_id.three_level.get(id)!.n,
+          user,
+        }
+      if (level === 'two_level') return { two_level: 0, three_level: channelsBelow.l2_id.three_level.get(id)!.n, user }
+      return { two_level: 0, three_level: 0, user }
+    },
+
+    /** Points credited to the channel and the sales of its whole subtree, sales in fen. */
+    figures: (channel: Pick<TokenOwner, 'id' | 'level'>) => figuresOf[channel.level].get(channel.id)!,
+
+    excelItems: () => excelItems.all(),
+  }
+}
+export type Accounts = ReturnType<typeof createAccounts>

@@ -1,0 +1,52 @@
+// The service's own request log: one line per request with method, address, status and time. Only
+// the address is written, never a body, and the values of parameters that carry secrets (passwords,
+// tokens, SMS codes) are replaced before the line is written.
+import type { FastifyInstance } from 'fastify'
+
+const MASK = '***'
+
+function decodeName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw
+  }
+}
+
+/** True for a parameter name whose value must not be written: "password", "access_token", "code"... */
+export function isSecretName(raw: string): boolean {
+  // "password[0]" is the same field as "password" to a form reader.
+  const name = decodeName(raw).toLowerCase().replace(/\[.*$/, '').trim()
+  // "code", "sms_code", "smsCode": an SMS code; over-masking a harmless "zipcode" costs nothing.
+  return /pass(word|wd)|pwd|token|secret/.test(name) || name.endsWith('code')
+}
+
+/** The address with the values of secret parameters masked; everything else is kept as sent. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const hash = url.indexOf('#', q)
+  const query = hash < 0 ? url.slice(q + 1) : url.slice(q + 1, hash)
+  const rest = hash < 0 ? '' : url.slice(hash)
+  const redacted = query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      return isSecretName(name) ? `${name}=${MASK}` : pair
+    })
+    .join('&')
+  return `${url.slice(0, q)}?${redacted}${rest}`
+}
+
+/** One line for a finished request. */
+export function requestLine(method: string, url: string, status: number, ms: number): string {
+  return `${method} ${redactUrl(url)} ${status} ${ms.toFixed(1)}ms`
+}
+
+/** Writes the request log to `write` (stdout by default). */
+export function addRequestLog(app: FastifyInstance, write: (line: string) => void = (l) => console.log(l)) {
+  app.addHook('onResponse', async (request, reply) => {
+    write(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime))
+  })
+}
