@@ -52,7 +52,7 @@ export interface UiPort {
 export interface StorePort {
   load(): Promise<void>
   get(key: string): StoredValue | undefined
-  /** Resolves false when the store refuses the write. */
+  /** Returns false when the store refuses the write. */
   set(key: string, value: StoredValue): boolean
   remove(key: string): boolean
   clear(): boolean
@@ -143,6 +143,17 @@ export interface WebviewPort {
 
 export interface LogPort {
   debug(...parts: unknown[]): void
+}
+
+/**
+ * What the shell lends the web `ui` adapter: the navigation bar and the pull-down refresh belong to the
+ * page stack the shell renders. `startPullDownRefresh` shows the current page's indicator and runs its
+ * refresh handler, as a pull by the user would.
+ */
+export interface ShellBridge {
+  setTitle(title: string): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
 }
 
 export interface Platform {

@@ -1,0 +1,16 @@
+// The service module: the one way to the HTTP service and to the device's key-value store.
+export {
+  home,
+  version,
+  userAPI,
+  endpoints,
+  operationNames,
+  buildUserAPI,
+  type OperationName,
+} from './endpoints'
+export { symbol, versionParam, filterAjaxArr, createUtil, type Util } from './util'
+export { debounce } from './debounce'
+export { ServerData, unavailableEnvelope, UNAVAILABLE_MSG, type ServerDataOptions } from './server'
+export { MASK } from './mask'
+export type { ResponseEnvelope } from '../contract'
+export type { StoredValue } from '../platform/definitions'
