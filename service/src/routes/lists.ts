@@ -1,6 +1,168 @@
+// The channel, order and member lists. Each operation checks its parameters, makes sure the channel
+// asked for is the caller or lies below it, and answers rows plus totals over every match (not only
+// the page), money as yuan text with two decimals.
 import type { FastifyPluginAsync } from 'fastify'
+import type { TokenOwner } from '../data/tokens.js'
 import type { Deps } from '../deps.js'
+import { createListStore, type ChannelPosition, type Level } from '../data/lists.js'
+import { isWithin, subtreeFilter } from '../lib/access.js'
+import { ok, Refusal } from '../lib/envelope.js'
+import { params, requireChannel } from '../lib/request.js'
+import { channelId, containsPattern, keyword, paging, span, startOfDayBefore } from '../lib/validate.js'
 
-const routes: FastifyPluginAsync<Deps> = async () => {}
+type Params = Record<string, string>
+
+/** Fen as yuan text with two decimals, by integer arithmetic so no binary fraction shows. */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Members count as new when they joined today or in the 29 days before (local days). */
+export const NEW_MEMBER_DAYS = 30
+
+const LISTABLE: Level[] = ['two_level', 'three_level']
+const NEXT: Record<Level, Level | undefined> = {
+  one_level: 'two_level',
+  two_level: 'three_level',
+  three_level: undefined,
+}
+
+/** The list operations as plain functions of the caller and its parameters, shared with the old paths. */
+export function createListHandlers(deps: Deps) {
+  const store = createListStore(deps.db)
+
+  /** The channel named by `id` (the caller when absent); unknown and outside ids get the same refusal. */
+  const target = (caller: TokenOwner, p: Params): ChannelPosition => {
+    const channel = store.channel(channelId(p, caller.id))
+    if (!channel || !isWithin(caller, channel)) throw new Refusal('无权查看该渠道')
+    return channel
+  }
+
+  const filters = (p: Params, maxRows?: number) => {
+    const { rows, offset } = paging(p, maxRows)
+    const { from, to } = span(p)
+    const k = keyword(p)
+    return { window: { rows, offset }, bounds: { from, to }, kw: k ? containsPattern(k) : '' }
+  }
+
+  const channels = (channel: ChannelPosition, p: Params, defaultLevel: Level | undefined) => {
+    const raw = p.level ?? ''
+    let level: Level | undefined
+    if (raw === '') level = defaultLevel
+    else if ((LISTABLE as string[]).includes(raw)) level = raw as Level
+    else throw new Refusal('渠道级别有误')
+    const f = filters(p)
+    if (!level) return { data: [], total: 0, total_fee: yuan(0) }
+    const r = store.channels(channel, level, f)
+    return {
+      data: r.rows.map((c) => ({
+        id: c.id,
+        name: c.name,
+        phone: c.phone,
+        total_fee: yuan(c.fee),
+        total_rebate: c.total_rebate,
+        total_user: c.total_user,
+        total_channel: c.total_channel,
+      })),
+      total: r.total,
+      total_fee: yuan(r.fee),
+    }
+  }
+
+  const orders = (scope: ReturnType<typeof subtreeFilter>, p: Params) => {
+    const r = store.orders(scope.column, scope.value, filters(p))
+    return {
+      data: r.rows.map((o) => ({ ...o, real_price: yuan(o.real_price) })),
+      total_order: r.total_order,
+      total_fee: yuan(r.fee),
+    }
+  }
+
+  const members = (scope: ReturnType<typeof subtreeFilter>, p: Params) => {
+    const since = startOfDayBefore(deps.now(), NEW_MEMBER_DAYS - 1)
+    const r = store.members(scope.column, scope.value, { ...filters(p), since })
+    return { data: r.rows, total_of_members: r.total, new_member: r.fresh }
+  }
+
+  return {
+    /** The channels of `level` below `id`. */
+    channelList(caller: TokenOwner, p: Params) {
+      const channel = target(caller, p)
+      return channels(channel, p, NEXT[channel.level])
+    },
+    /** The caller's direct subordinates, whatever `level` says. */
+    directChannels(caller: TokenOwner, p: Params) {
+      const channel = target(caller, {})
+      return channels(channel, { ...p, level: '' }, NEXT[channel.level])
+    },
+    /** One channel's own orders. */
+    channelOrder(caller: TokenOwner, p: Params) {
+      const channel = target(caller, p)
+      return orders({ column: 'channel_id', value: channel.id }, p)
+    },
+    /** Every order of the caller's subtree. */
+    channelOrderAll(caller: TokenOwner, p: Params) {
+      return orders(subtreeFilter(caller), p)
+    },
+    orderDetails(caller: TokenOwner, p: Params) {
+      const key = (p.order_key ?? '').trim()
+      const order = key ? store.order(key) : undefined
+      const scope = subtreeFilter(caller)
+      // An order of another tree is answered like an unknown one, so keys cannot be probed.
+      if (!order || order[scope.column] !== scope.value) throw new Refusal('订单不存在')
+      return {
+        name: order.name,
+        phone: order.phone,
+        data: order.lines.map((l) => ({
+          goods_name: l.goods_name,
+          spec_and_item: l.spec_and_item,
+          amount: l.amount,
+          price: yuan(l.price),
+        })),
+      }
+    },
+    /** One channel's own members. */
+    memberList(caller: TokenOwner, p: Params) {
+      const channel = target(caller, p)
+      return members({ column: 'channel_id', value: channel.id }, p)
+    },
+    /** Every member of the caller's subtree. */
+    memberListAll(caller: TokenOwner, p: Params) {
+      return members(subtreeFilter(caller), p)
+    },
+    /** Counts of the caller's subtree, members and orders within an optional span. */
+    overview(caller: TokenOwner, p: Params) {
+      const { from, to } = span(p)
+      const scope = subtreeFilter(caller)
+      const o = store.overview(scope.column, scope.value, { from, to })
+      return {
+        two_level: o.two_level,
+        three_level: o.three_level,
+        total_channel: o.two_level + o.three_level,
+        total_user: o.members,
+        total_order: o.orders,
+        total_fee: yuan(o.fee),
+      }
+    },
+  }
+}
+
+export type ListHandlers = ReturnType<typeof createListHandlers>
+
+const routes: FastifyPluginAsync<Deps> = async (app, deps) => {
+  const h = createListHandlers(deps)
+  const preHandler = requireChannel(deps.tokens, deps.now)
+  const get = (path: string, handler: (caller: TokenOwner, p: Params) => unknown) =>
+    app.get(path, { preHandler }, async (request) => ok(handler(request.channel, params(request))))
+
+  get('/Channel/channelList.json', h.channelList)
+  get('/Channel/channelOrder.json', h.channelOrder)
+  get('/Channel/channelOrderAll.json', h.channelOrderAll)
+  get('/channel/orderDetails.json', h.orderDetails)
+  get('/Channel/memberList.json', h.memberList)
+  get('/Channel/memberListAll.json', h.memberListAll)
+}
 
 export default routes

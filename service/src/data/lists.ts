@@ -1,0 +1,231 @@
+// The SQL behind the channel, order and member lists. Every statement selects through an index: the
+// subtree columns (`l1_id`, `l2_id`, `channel_id`) are equality constraints, the span a range on
+// `create_time` right behind them, so a page of 30 walks 30 index entries and a total walks only the
+// subtree's range. The column names put into the SQL come from the fixed `Scope` union, never from a
+// request; every value is a bound parameter.
+import type Database from 'better-sqlite3'
+import type { Db } from './db.js'
+
+export type Level = 'one_level' | 'two_level' | 'three_level'
+/** The column that selects a subtree in members/orders (see `subtreeFilter`). */
+export type Scope = 'l1_id' | 'l2_id' | 'channel_id'
+
+export interface ChannelPosition {
+  id: number
+  level: Level
+  pid: number | null
+  l1_id: number
+  l2_id: number | null
+  name: string
+  sub_rebate: number
+}
+
+export interface Bounds {
+  from: string
+  to: string
+}
+
+export interface Window {
+  rows: number
+  offset: number
+}
+
+/** A keyword as a LIKE pattern (see `containsPattern`), or '' for none. */
+export type Pattern = string
+
+export interface ChannelRow {
+  id: number
+  name: string
+  phone: string
+  fee: number
+  total_rebate: number
+  total_user: number
+  total_channel: number
+}
+
+export interface OrderRow {
+  id: number
+  name: string
+  order_key: string
+  create_time: string
+  real_price: number
+}
+
+export interface MemberRow {
+  id: number
+  name: string
+  phone: string
+  create_time: string
+}
+
+const LEVELS: Level[] = ['one_level', 'two_level', 'three_level']
+export const levelRank = (level: Level) => LEVELS.indexOf(level)
+
+/** How the channels of `level` below `target` are selected, or undefined when there are none by construction. */
+function channelSelection(target: ChannelPosition, level: Level): 'pid' | 'l1_id' | undefined {
+  if (levelRank(level) <= levelRank(target.level)) return undefined
+  // Direct children are found by parent; grandchildren of a first-level channel by its id in l1_id.
+  if (levelRank(level) === levelRank(target.level) + 1) return 'pid'
+  return 'l1_id'
+}
+
+const KW_CHANNEL = `AND (c.name LIKE @kw ESCAPE '\\' OR c.phone LIKE @kw ESCAPE '\\')`
+const KW_ORDER = `AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\' OR order_key LIKE @kw ESCAPE '\\')`
+const KW_MEMBER = `AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\')`
+
+export function createListStore(db: Db) {
+  const cache = new Map<string, Database.Statement>()
+  const stmt = (key: string, sql: () => string) => {
+    let s = cache.get(key)
+    if (!s) {
+      s = db.prepare(sql())
+      cache.set(key, s)
+    }
+    return s
+  }
+
+  const channelById = db.prepare(
+    'SELECT id, level, pid, l1_id, l2_id, name, sub_rebate FROM channels WHERE id = ?',
+  )
+
+  // A channel's own sales and the points its level earns, for one listed channel `c`.
+  const ownFee = `(SELECT COALESCE(SUM(o.real_price), 0) FROM orders o
+                   WHERE o.channel_id = c.id AND o.create_time BETWEEN @from AND @to)`
+  const share = (level: Level) =>
+    level === 'two_level'
+      ? `(SELECT COALESCE(SUM(o.pts_l2), 0) FROM orders o WHERE o.l2_id = c.id AND o.create_time BETWEEN @from AND @to)`
+      : `(SELECT COALESCE(SUM(o.pts_l3), 0) FROM orders o WHERE o.channel_id = c.id AND o.create_time BETWEEN @from AND @to)`
+  const ownMembers = `(SELECT COUNT(*) FROM members m WHERE m.channel_id = c.id AND m.create_time BETWEEN @from AND @to)`
+  const below = (level: Level) =>
+    level === 'two_level' ? '(SELECT COUNT(*) FROM channels s WHERE s.pid = c.id)' : '0'
+
+  const ordersWhere = (scope: Scope, kw: boolean) =>
+    `WHERE ${scope} = @value AND create_time BETWEEN @from AND @to ${kw ? KW_ORDER : ''}`
+  const membersWhere = (scope: Scope, kw: boolean) =>
+    `WHERE ${scope} = @value AND create_time BETWEEN @from AND @to ${kw ? KW_MEMBER : ''}`
+
+  return {
+    channel(id: number): ChannelPosition | undefined {
+      return channelById.get(id) as ChannelPosition | undefined
+    },
+
+    /** The channels of `level` below `target`, newest first, with their figures within the bounds. */
+    channels(
+      target: ChannelPosition,
+      level: Level,
+      q: { kw: Pattern; bounds: Bounds; window: Window },
+    ): { rows: ChannelRow[]; total: number; fee: number } {
+      const by = channelSelection(target, level)
+      if (!by) return { rows: [], total: 0, fee: 0 }
+      const kw = q.kw !== ''
+      const where = `WHERE c.${by} = @target AND c.level = @level ${kw ? KW_CHANNEL : ''}`
+      const args = { target: target.id, level, from: q.bounds.from, to: q.bounds.to, ...(kw ? { kw: q.kw } : {}) }
+      const rows = stmt(
+        `channels:${by}:${level}:${kw}`,
+        () => `SELECT c.id, c.name, c.phone, ${ownFee} AS fee, ${share(level)} AS total_rebate,
+                 ${ownMembers} AS total_user, ${below(level)} AS total_channel
+               FROM channels c ${where}
+               ORDER BY c.create_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
+      ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as ChannelRow[]
+      const totals = stmt(
+        `channels-total:${by}:${kw}`,
+        () => `SELECT COUNT(*) AS total, COALESCE(SUM(${ownFee}), 0) AS fee FROM channels c ${where}`,
+      ).get(args) as { total: number; fee: number }
+      return { rows, ...totals }
+    },
+
+    /** Orders of the subtree `scope = value`, newest first. */
+    orders(
+      scope: Scope,
+      value: number,
+      q: { kw: Pattern; bounds: Bounds; window: Window },
+    ): { rows: OrderRow[]; total_order: number; fee: number } {
+      const kw = q.kw !== ''
+      const args = { value, from: q.bounds.from, to: q.bounds.to, ...(kw ? { kw: q.kw } : {}) }
+      const rows = stmt(
+        `orders:${scope}:${kw}`,
+        () => `SELECT id, name, order_key, create_time, real_price FROM orders ${ordersWhere(scope, kw)}
+               ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+      ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as OrderRow[]
+      const totals = stmt(
+        `orders-total:${scope}:${kw}`,
+        () => `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, kw)}`,
+      ).get(args) as { total_order: number; fee: number }
+      return { rows, ...totals }
+    },
+
+    /** Members of the subtree `scope = value`, newest first; `fresh` counts those who joined at or after `since`. */
+    members(
+      scope: Scope,
+      value: number,
+      q: { kw: Pattern; bounds: Bounds; window: Window; since: string },
+    ): { rows: MemberRow[]; total: number; fresh: number } {
+      const kw = q.kw !== ''
+      const args = { value, from: q.bounds.from, to: q.bounds.to, ...(kw ? { kw: q.kw } : {}) }
+      const rows = stmt(
+        `members:${scope}:${kw}`,
+        () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, kw)}
+               ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+      ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as MemberRow[]
+      const totals = stmt(
+        `members-total:${scope}:${kw}`,
+        () => `SELECT COUNT(*) AS total, COALESCE(SUM(create_time >= @since), 0) AS fresh
+               FROM members ${membersWhere(scope, kw)}`,
+      ).get({ ...args, since: q.since }) as { total: number; fresh: number }
+      return { rows, ...totals }
+    },
+
+    /** One order by its key, with the tree position of its channel and its lines. */
+    order(orderKey: string):
+      | {
+          name: string
+          phone: string
+          channel_id: number
+          l1_id: number
+          l2_id: number | null
+          lines: { goods_name: string; spec_and_item: string; amount: number; price: number }[]
+        }
+      | undefined {
+      const head = stmt(
+        'order',
+        () => 'SELECT id, name, phone, channel_id, l1_id, l2_id FROM orders WHERE order_key = ?',
+      ).get(orderKey) as
+        | { id: number; name: string; phone: string; channel_id: number; l1_id: number; l2_id: number | null }
+        | undefined
+      if (!head) return undefined
+      const lines = stmt(
+        'order-lines',
+        () => 'SELECT goods_name, spec_and_item, amount, price FROM order_lines WHERE order_id = ? ORDER BY id',
+      ).all(head.id) as { goods_name: string; spec_and_item: string; amount: number; price: number }[]
+      const { name, phone, channel_id, l1_id, l2_id } = head
+      return { name, phone, channel_id, l1_id, l2_id, lines }
+    },
+
+    /** Counts of the subtree: its channels by level, its members and its orders with their sales. */
+    overview(
+      scope: Scope,
+      value: number,
+      bounds: Bounds,
+    ): { two_level: number; three_level: number; members: number; orders: number; fee: number } {
+      // Channels carry their own id where members and orders carry channel_id.
+      const channelColumn = scope === 'channel_id' ? 'id' : scope
+      const levels = stmt(
+        `overview-channels:${scope}`,
+        () => `SELECT COALESCE(SUM(level = 'two_level'), 0) AS two_level,
+                      COALESCE(SUM(level = 'three_level'), 0) AS three_level
+               FROM channels WHERE ${channelColumn} = @value AND id <> @value`,
+      ).get({ value }) as { two_level: number; three_level: number }
+      const members = stmt(
+        `overview-members:${scope}`,
+        () => `SELECT COUNT(*) AS n FROM members ${membersWhere(scope, false)}`,
+      ).get({ value, ...bounds }) as { n: number }
+      const orders = stmt(
+        `orders-total:${scope}:false`,
+        () => `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, false)}`,
+      ).get({ value, ...bounds }) as { total_order: number; fee: number }
+      return { ...levels, members: members.n, orders: orders.total_order, fee: orders.fee }
+    },
+  }
+}
+
+export type ListStore = ReturnType<typeof createListStore>

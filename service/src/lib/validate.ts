@@ -1,0 +1,120 @@
+// Checks for the parameters that list operations share. Every bad value becomes a Refusal with a
+// message fit for the user, so a mistyped page number or date never turns into a 500 or a silent
+// full listing.
+import { Refusal } from './envelope.js'
+
+export const DEFAULT_ROWS = 30
+export const MAX_ROWS = 10000
+/** The points log is read whole by the app, so it allows larger pages. */
+export const MAX_LOG_ROWS = 100000
+/** Longer keywords cannot match a name or phone and only cost a scan. */
+export const MAX_KEYWORD = 100
+
+export interface Paging {
+  page: number
+  rows: number
+  offset: number
+}
+
+function wholeNumber(raw: string | undefined, fallback: number, message: string): number {
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,12}$/.test(raw)) throw new Refusal(message)
+  const n = Number(raw)
+  if (n < 1) throw new Refusal(message)
+  return n
+}
+
+/** `page` and `rows` as whole numbers >= 1 (defaults 1 and 30); `rows` at most `maxRows`. */
+export function paging(p: Record<string, string>, maxRows = MAX_ROWS): Paging {
+  const page = wholeNumber(p.page, 1, '页码有误')
+  const rows = wholeNumber(p.rows, DEFAULT_ROWS, '每页条数有误')
+  if (rows > maxRows) throw new Refusal('每页条数有误')
+  const offset = (page - 1) * rows
+  if (!Number.isSafeInteger(offset)) throw new Refusal('页码有误')
+  return { page, rows, offset }
+}
+
+/** True for a real calendar date written "YYYY-MM-DD" (so 2025-02-30 is not one). */
+export function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (mo < 1 || mo > 12 || d < 1) return false
+  const days = new Date(Date.UTC(y, mo, 0)).getUTCDate()
+  return d <= days
+}
+
+/**
+ * A span of whole days as bounds on the 'YYYY-MM-DD HH:MM:SS' texts of the database. A missing or
+ * empty side has no bound; the open bounds are sentinels that sort before/after every stored time, so
+ * each query keeps one shape and its index range.
+ */
+export interface Span {
+  from: string
+  to: string
+  /** True when at least one side was given. */
+  bounded: boolean
+}
+
+export const OPEN_FROM = ''
+export const OPEN_TO = '9999-12-31 23:59:59'
+
+export function span(p: Record<string, string>): Span {
+  const start = p['time[0]'] ?? ''
+  const end = p['time[1]'] ?? ''
+  for (const d of [start, end]) if (d !== '' && !isCalendarDate(d)) throw new Refusal('日期格式有误')
+  return {
+    from: start ? `${start} 00:00:00` : OPEN_FROM,
+    to: end ? `${end} 23:59:59` : OPEN_TO,
+    bounded: start !== '' || end !== '',
+  }
+}
+
+/** The keyword, trimmed; empty means no keyword filter. */
+export function keyword(p: Record<string, string>): string {
+  const k = (p.keyword ?? '').trim()
+  if (k.length > MAX_KEYWORD) throw new Refusal('搜索内容过长')
+  return k
+}
+
+/** A LIKE pattern that finds `text` anywhere, literally: "%", "_" and "\" match themselves (ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** An optional channel id; missing or empty gives `fallback`. */
+export function channelId(p: Record<string, string>, fallback: number, name = 'id'): number {
+  const raw = p[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,15}$/.test(raw)) throw new Refusal('渠道编号有误')
+  return Number(raw)
+}
+
+/**
+ * A subordinates' points ratio in percent: a number from 0 to 100 with at most two decimals ("12.5",
+ * "100", "0.25"). Returned as a number.
+ */
+export function ratio(raw: string | undefined): number {
+  const text = (raw ?? '').trim()
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(text) || Number(text) > 100)
+    throw new Refusal('积分比例须为0到100之间的数字，最多两位小数')
+  return Number(text)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Local 'YYYY-MM-DD HH:MM:SS' of a moment, the form the database keeps. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms)
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  )
+}
+
+/** Local midnight `days` whole days before the day of `ms`, as a database time text. */
+export function startOfDayBefore(ms: number, days: number): string {
+  const d = new Date(ms)
+  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate() - days)
+  return `${localDateTime(start.getTime()).slice(0, 10)} 00:00:00`
+}
