@@ -1,9 +1,186 @@
-import type { FastifyPluginAsync } from 'fastify'
+// Pictures (the avatar upload and its use as the avatar) and the channel's QR codes. The files
+// themselves are fetched by plain address, so they are served outside "/api" by `mediaFiles`.
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import { createMediaStore } from '../data/media.js'
 import type { Deps } from '../deps.js'
+import { expired, fail, ok, Refusal } from '../lib/envelope.js'
+import { localDateTime, photoAddress } from '../lib/format.js'
+import { detectImage, sizeText, STORED_NAME, storedName } from '../lib/images.js'
+import { params, requireChannel } from '../lib/request.js'
 
-const routes: FastifyPluginAsync<Deps> = async () => {}
+const UPLOAD_PREFIX = '/uploads/'
+/** Longest picture kind kept from the form ("头像图片" and the like). */
+const MAX_TYPE_LENGTH = 20
+
+/**
+ * The stored file name that `photo` addresses, when it is one of ours: "/uploads/<name>" either as a
+ * bare path or under the service's public address (same origin, same base path), with nothing else
+ * (no query, fragment or credentials) that could make it point somewhere other than it seems.
+ */
+export function uploadedName(photo: string, publicUrl: string): string | undefined {
+  let path: string
+  if (photo.startsWith('/') && !photo.startsWith('//')) {
+    path = photo
+  } else {
+    let url: URL
+    let base: URL
+    try {
+      url = new URL(photo)
+      base = new URL(`${publicUrl}/`)
+    } catch {
+      return undefined
+    }
+    if (url.origin !== base.origin || url.username || url.password || url.search || url.hash) return undefined
+    const basePath = base.pathname.replace(/\/$/, '')
+    if (!url.pathname.startsWith(`${basePath}/`)) return undefined
+    path = url.pathname.slice(basePath.length)
+  }
+  if (!path.startsWith(UPLOAD_PREFIX)) return undefined
+  const name = path.slice(UPLOAD_PREFIX.length)
+  return STORED_NAME.test(name) ? name : undefined
+}
+
+const qrLinks = (publicUrl: string, id: number) => ({
+  // A prospective partner opens this to apply with the channel as its parent.
+  channel: `${publicUrl}/index/wechat/register.html?pid=${id}`,
+  // A shopper opens the mall through this and is counted as the channel's member.
+  consumer: `${publicUrl}/index/wechat/shop.html?channel=${id}`,
+})
+
+const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
+  const { settings } = deps
+  const store = createMediaStore(deps.db)
+
+  await api.register(multipart, {
+    limits: { files: 1, fileSize: settings.uploadMaxBytes, fields: 10, fieldSize: 4096, parts: 12 },
+  })
+
+  api.post('/picture/uploadPictureByApp.json', async (request) => {
+    // The app sends the token as a form field of the upload, not in the query.
+    if (!request.isMultipart()) {
+      if (!deps.tokens.owner(params(request).access_token ?? '', deps.now())) return expired()
+      return fail('请选择图片')
+    }
+    const fields: Record<string, string> = {}
+    let file: Buffer | undefined
+    let refusal: string | undefined
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') fields[part.fieldname] = String(part.value)
+        else if (part.fieldname === 'file') file = await part.toBuffer()
+        else part.file.resume() // a file under another name is not ours to keep
+      }
+    } catch (error) {
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') refusal = `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`
+      else if (code === 'FST_FILES_LIMIT') refusal = '一次只能上传一张图片'
+      else if (code?.startsWith('FST_')) refusal = '请求参数有误'
+      else throw error
+    }
+    const owner = deps.tokens.owner(fields.access_token ?? '', deps.now())
+    // A part that broke the limits before the token was read is refused for what it is.
+    if (!owner) return refusal && fields.access_token === undefined ? fail(refusal) : expired()
+    if (refusal) return fail(refusal)
+    if (!file || file.length === 0) return fail('请选择图片')
+    const type = detectImage(file)
+    if (!type) return fail('仅支持 JPG、PNG、WebP 图片')
+
+    const name = storedName(type)
+    await mkdir(settings.uploadDir, { recursive: true })
+    await writeFile(join(settings.uploadDir, name), file, { flag: 'wx' })
+    store.addPicture({
+      channelId: owner.id,
+      fileName: name,
+      mime: type.mime,
+      size: file.length,
+      type: (fields.type ?? '').slice(0, MAX_TYPE_LENGTH),
+      createTime: localDateTime(deps.now()),
+    })
+    return ok(`${settings.publicUrl}${UPLOAD_PREFIX}${name}`, '上传成功')
+  })
+
+  const signedIn = { preHandler: requireChannel(deps.tokens, deps.now) }
+
+  api.post('/Channel/updatePhoto.json', signedIn, async (request) => {
+    const name = uploadedName(params(request).photo ?? '', settings.publicUrl)
+    const picture = name ? store.picture(name) : undefined
+    // Only a picture the caller uploaded itself: another channel's upload is not its to take.
+    if (!picture || picture.channel_id !== request.channel.id) throw new Refusal('图片地址无效')
+    // Kept as a path, so the avatar survives a change of the public address.
+    const stored = `${UPLOAD_PREFIX}${picture.file_name}`
+    store.setPhoto(request.channel.id, stored)
+    return ok({ photo: photoAddress(settings.publicUrl, stored) })
+  })
+
+  api.get('/Channel/qrCode.json', signedIn, async (request) => {
+    const { id, level } = request.channel
+    const base = `${settings.publicUrl}/qr`
+    return ok({
+      // Third-level channels are the tree's last level and recruit no partners, so they get no partner code.
+      channel_qr_code: level === 'three_level' ? '' : `${base}/channel/${id}.png`,
+      consumer_qr_code: `${base}/consumer/${id}.png`,
+    })
+  })
+}
+
+const QR_FILE = /^([1-9]\d{0,14})\.png$/
+const QR_CACHE_SIZE = 2000
 
 /** Stored pictures and QR images, fetched by address outside "/api". */
-export const mediaFiles: FastifyPluginAsync<Deps> = async () => {}
+export const mediaFiles: FastifyPluginAsync<Deps> = async (app, deps) => {
+  const { settings } = deps
+  const store = createMediaStore(deps.db)
+  const notFound = (reply: FastifyReply) => reply.status(404).send(fail('文件不存在', 404))
+
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params
+    // Only names of our own making that the database knows: nothing else in the folder is reachable.
+    const picture = STORED_NAME.test(name) ? store.picture(name) : undefined
+    if (!picture) return notFound(reply)
+    const file = join(settings.uploadDir, picture.file_name)
+    const info = await stat(file).catch(() => undefined)
+    if (!info?.isFile()) return notFound(reply)
+    return reply
+      .header('content-type', picture.mime)
+      .header('content-length', info.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(file))
+  })
+
+  // Codes are made on first request and kept; the promise is cached so concurrent first requests
+  // share one rendering. Only existing channels get one, which also bounds the cache.
+  const cache = new Map<string, Promise<Buffer>>()
+  const render = (key: string, text: string) => {
+    let png = cache.get(key)
+    if (!png) {
+      if (cache.size >= QR_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      png = QRCode.toBuffer(text, { type: 'png', width: 472, margin: 2, errorCorrectionLevel: 'M' })
+      png.catch(() => cache.delete(key))
+      cache.set(key, png)
+    }
+    return png
+  }
+
+  for (const kind of ['channel', 'consumer'] as const) {
+    app.get<{ Params: { file: string } }>(`/qr/${kind}/:file`, async (request, reply) => {
+      const match = QR_FILE.exec(request.params.file)
+      const channel = match ? store.channel(Number(match[1])) : undefined
+      if (!channel || (kind === 'channel' && channel.level === 'three_level')) return notFound(reply)
+      const png = await render(`${kind}:${channel.id}`, qrLinks(settings.publicUrl, channel.id)[kind])
+      return reply
+        .header('content-type', 'image/png')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .send(png)
+    })
+  }
+}
 
 export default routes

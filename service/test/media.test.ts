@@ -1,0 +1,251 @@
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addChannel, build, call, tokenFor, type TestApp } from './helper.js'
+
+const UPLOAD = '/api/picture/uploadPictureByApp.json'
+const PUBLIC = 'http://phone.example:9000'
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+type Part =
+  { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer }
+
+function multipart(parts: Part[]) {
+  const boundary = '----halvory-test-boundary'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const head =
+      'value' in p
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\n` +
+          `Content-Type: ${p.type}\r\n\r\n`
+    chunks.push(Buffer.from(head), 'value' in p ? Buffer.from(p.value) : p.content, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+describe('pictures', () => {
+  let app: TestApp
+  let uploadDir: string
+  let clock: number
+  let png: Buffer
+  afterEach(() => app?.close())
+
+  beforeEach(async () => {
+    uploadDir = mkdtempSync(join(tmpdir(), 'uploads-'))
+    clock = Date.UTC(2025, 5, 1)
+    app = await build({
+      settings: { uploadDir, publicUrl: PUBLIC, uploadMaxBytes: 1024 * 1024 },
+      now: () => clock,
+    })
+    png = await QRCode.toBuffer('avatar', { type: 'png' })
+  })
+
+  const upload = async (
+    token: string | undefined,
+    file: { filename: string; type: string; content: Buffer },
+  ) => {
+    const parts: Part[] = [{ name: 'type', value: '头像图片' }]
+    if (token !== undefined) parts.push({ name: 'access_token', value: token })
+    parts.push({ name: 'file', ...file })
+    const res = await app.inject({ method: 'POST', url: UPLOAD, ...multipart(parts) })
+    expect(res.statusCode).toBe(200)
+    return res.json() as { code: number; msg: string; data: any }
+  }
+  const pictureRows = () => app.deps.db.prepare('SELECT * FROM pictures').all() as any[]
+
+  it.each([
+    ['no token', () => undefined],
+    ['an unknown token', () => 'not-a-token'],
+    ['an expired token', (t: string) => t],
+  ])('should answer 401 for %s and store nothing', async (_case, pick) => {
+    const token = tokenFor(app, addChannel(app))
+    clock += app.deps.settings.tokenTtlMs + 1
+    const reply = await upload(pick(token), { filename: 'a.png', type: 'image/png', content: png })
+    expect(reply.code).toBe(401)
+    expect(readdirSync(uploadDir)).toEqual([])
+  })
+
+  it('should store a real PNG under a name of its own and serve it back', async () => {
+    const me = addChannel(app)
+    const reply = await upload(tokenFor(app, me), {
+      filename: '../../etc/passwd',
+      type: 'text/plain',
+      content: png,
+    })
+    expect(reply.code).toBe(0)
+    expect(reply.data).toMatch(new RegExp(`^${PUBLIC}/uploads/[0-9a-f]{32}\\.png$`))
+    const name = reply.data.split('/').pop()
+    expect(readdirSync(uploadDir)).toEqual([name])
+    expect(pictureRows()).toMatchObject([
+      { channel_id: me.id, file_name: name, mime: 'image/png', type: '头像图片' },
+    ])
+
+    const res = await app.inject({ url: `/uploads/${name}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), /\.jpg$/, 'image/jpeg'],
+    [
+      'WebP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]),
+      /\.webp$/,
+      'image/webp',
+    ],
+  ])(
+    'should recognise a %s by its first bytes, whatever the client claims',
+    async (_case, content, ext, mime) => {
+      const reply = await upload(tokenFor(app, addChannel(app)), {
+        filename: 'x.gif',
+        type: 'image/gif',
+        content,
+      })
+      expect(reply.code).toBe(0)
+      expect(reply.data).toMatch(ext)
+      expect(pictureRows()[0].mime).toBe(mime)
+    },
+  )
+
+  it.each([
+    [
+      'a text file named like a PNG',
+      Buffer.from('just some text, not a picture'),
+      '仅支持 JPG、PNG、WebP 图片',
+    ],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), '仅支持 JPG、PNG、WebP 图片'],
+    ['an empty file', Buffer.alloc(0), '请选择图片'],
+    [
+      'a picture over the limit',
+      Buffer.concat([PNG_SIGNATURE, Buffer.alloc(1024 * 1024)]),
+      '图片不能超过 1 MB',
+    ],
+  ])('should refuse %s', async (_case, content, msg) => {
+    const reply = await upload(tokenFor(app, addChannel(app)), {
+      filename: 'x.png',
+      type: 'image/png',
+      content,
+    })
+    expect(reply).toEqual({ code: 1, msg, data: '' })
+    expect(readdirSync(uploadDir)).toEqual([])
+    expect(pictureRows()).toEqual([])
+  })
+
+  it.each([
+    ['an unknown name', '0123456789abcdef0123456789abcdef.png'],
+    ['a file in the folder that was never recorded', 'fedcba9876543210fedcba9876543210.png'],
+    ['a path outside the folder', '..%2f..%2fetc%2fpasswd'],
+  ])('should answer 404 for %s', async (_case, name) => {
+    writeFileSync(join(uploadDir, 'fedcba9876543210fedcba9876543210.png'), png)
+    const res = await app.inject({ url: `/uploads/${name}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, msg: '文件不存在', data: '' })
+  })
+
+  describe('updatePhoto', () => {
+    let me: ReturnType<typeof addChannel>
+    let mine: string
+    let theirs: string
+    beforeEach(async () => {
+      me = addChannel(app)
+      mine = (await upload(tokenFor(app, me), { filename: 'a.png', type: 'image/png', content: png })).data
+      theirs = (
+        await upload(tokenFor(app, addChannel(app)), { filename: 'b.png', type: 'image/png', content: png })
+      ).data
+    })
+    const photoOf = (id: number) =>
+      (app.deps.db.prepare('SELECT photo FROM channels WHERE id = ?').get(id) as any).photo
+
+    it.each([
+      ['its own upload', () => mine],
+      ['its own upload as a bare path', () => new URL(mine).pathname],
+    ])('should make %s the avatar', async (_case, photo) => {
+      const reply = await call(app, 'POST', '/Channel/updatePhoto.json', {
+        access_token: tokenFor(app, me),
+        photo: photo(),
+      })
+      expect(reply).toEqual({ code: 0, msg: '成功', data: { photo: mine } })
+      expect(photoOf(me.id)).toBe(new URL(mine).pathname)
+    })
+
+    it.each([
+      ['another channel’s upload', () => theirs],
+      ['another host', () => mine.replace(PUBLIC, 'http://evil.example')],
+      ['a query behind it', () => `${mine}?x=1`],
+      ['a path that climbs out', () => `/uploads/../${new URL(mine).pathname}`],
+      ['a picture never uploaded', () => `${PUBLIC}/uploads/0123456789abcdef0123456789abcdef.png`],
+      ['an outside picture', () => 'https://cdn.example.cn/avatar.png'],
+      ['nothing', () => ''],
+    ])('should refuse %s', async (_case, photo) => {
+      const reply = await call(app, 'POST', '/Channel/updatePhoto.json', {
+        access_token: tokenFor(app, me),
+        photo: photo(),
+      })
+      expect(reply).toEqual({ code: 1, msg: '图片地址无效', data: '' })
+      expect(photoOf(me.id)).toBe('')
+    })
+
+    it('should answer 401 without a token', async () => {
+      expect((await call(app, 'POST', '/Channel/updatePhoto.json', { photo: mine })).code).toBe(401)
+    })
+  })
+})
+
+describe('qrCode', () => {
+  let app: TestApp
+  afterEach(() => app?.close())
+  beforeEach(async () => {
+    app = await build({ settings: { publicUrl: PUBLIC } })
+  })
+
+  const fetchPng = async (address: string) => {
+    expect(address.startsWith(PUBLIC)).toBe(true)
+    const res = await app.inject({ url: address.slice(PUBLIC.length) })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    return res.rawPayload
+  }
+
+  it('should give a first-level channel two distinct PNG codes carrying no secret', async () => {
+    const top = addChannel(app)
+    const token = tokenFor(app, top)
+    const reply = await call(app, 'GET', '/Channel/qrCode.json', { access_token: token, version: '109' })
+    expect(reply.code).toBe(0)
+    const { channel_qr_code, consumer_qr_code } = reply.data
+    expect([channel_qr_code, consumer_qr_code].join()).not.toContain(token)
+    const partner = await fetchPng(channel_qr_code)
+    const consumer = await fetchPng(consumer_qr_code)
+    expect(partner.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+    expect(consumer.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+    expect(partner.equals(consumer)).toBe(false)
+  })
+
+  it('should give a third-level channel its consumer code only', async () => {
+    const leaf = addChannel(app, { parent: addChannel(app, { parent: addChannel(app) }) })
+    const reply = await call(app, 'GET', '/Channel/qrCode.json', { access_token: tokenFor(app, leaf) })
+    expect(reply.data.channel_qr_code).toBe('')
+    await fetchPng(reply.data.consumer_qr_code)
+    expect((await app.inject({ url: `/qr/channel/${leaf.id}.png` })).statusCode).toBe(404)
+  })
+
+  it.each(['/qr/consumer/999.png', '/qr/consumer/abc.png', '/qr/channel/0.png'])(
+    'should answer 404 for %s',
+    async (url) => {
+      addChannel(app)
+      expect((await app.inject({ url })).statusCode).toBe(404)
+    },
+  )
+
+  it('should answer 401 without a token', async () => {
+    expect((await call(app, 'GET', '/Channel/qrCode.json')).code).toBe(401)
+  })
+})
