@@ -1,0 +1,82 @@
+import type {
+  DownloadReply,
+  HttpFailure,
+  HttpPort,
+  HttpReply,
+  HttpRequest,
+  UploadRequest,
+} from '../definitions'
+
+const FORM = 'application/x-www-form-urlencoded'
+
+/** The body as JSON when it is JSON, else its text, or null when there is none. */
+export function parseBody(text: string): unknown {
+  if (text === '') return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export function withQuery(url: string, params: Record<string, string>): string {
+  const query = new URLSearchParams(params).toString()
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function failure(error: unknown, what: string): HttpFailure {
+  return { errMsg: `${what}:fail ${error instanceof Error ? error.message : String(error)}` }
+}
+
+async function replyOf(response: Response): Promise<HttpReply> {
+  return { status: response.status, body: parseBody(await response.text()) }
+}
+
+export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args)): HttpPort {
+  return {
+    async request(req: HttpRequest) {
+      const headers = { 'content-type': FORM }
+      let response: Response
+      try {
+        response =
+          req.method === 'GET'
+            ? await fetcher(withQuery(req.url, req.params), { method: 'GET', headers })
+            : await fetcher(req.url, {
+                method: 'POST',
+                headers,
+                body: new URLSearchParams(req.params).toString(),
+              })
+        return await replyOf(response)
+      } catch (error) {
+        throw failure(error, 'request')
+      }
+    },
+    async upload(req: UploadRequest) {
+      try {
+        const file = await (await fetcher(req.filePath)).blob()
+        const form = new FormData()
+        for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
+        form.append(req.name, file, fileName(req.filePath, file.type))
+        return await replyOf(await fetcher(req.url, { method: 'POST', body: form }))
+      } catch (error) {
+        throw failure(error, 'uploadFile')
+      }
+    },
+    async download(url: string): Promise<DownloadReply> {
+      try {
+        const response = await fetcher(url)
+        const blob = await response.blob()
+        return { status: response.status, tempFilePath: URL.createObjectURL(blob) }
+      } catch (error) {
+        throw failure(error, 'downloadFile')
+      }
+    },
+  }
+}
+
+function fileName(path: string, type: string): string {
+  const last = path.split(/[/?#]/).filter(Boolean).pop() ?? ''
+  if (/\.[a-z0-9]{2,5}$/i.test(last)) return last
+  return type === 'image/png' ? 'image.png' : 'image.jpg'
+}

@@ -1,0 +1,17 @@
+import type { LogPort, WebviewPort } from '../definitions'
+
+/**
+ * A browser has no in-app web view: the address opens in a new tab. A shell that would rather keep the
+ * user inside the app can show the page in a frame of its own instead of calling this.
+ */
+export function createWebWebview(): WebviewPort {
+  return {
+    async open(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+  }
+}
+
+export function createConsoleLog(): LogPort {
+  return { debug: (...parts) => console.debug(...parts) }
+}
