@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_APP_MARKET_URL, readSettings, settings } from './settings'
+
+describe('settings', () => {
+  it('should default to the same origin', () => {
+    expect(readSettings({})).toEqual({
+      home: '/api',
+      appMarketUrl: DEFAULT_APP_MARKET_URL,
+      privacyUrl: '/index/wechat/yinsiquan.html',
+    })
+    expect(settings.home).toBe('/api')
+  })
+
+  it('should take the build values, without a trailing slash on home, and put the privacy page on its host', () => {
+    expect(
+      readSettings({
+        VITE_HOME: ' https://mall.example.cn/api/ ',
+        VITE_APP_MARKET_URL: 'https://apps.apple.com/app/id1',
+      }),
+    ).toEqual({
+      home: 'https://mall.example.cn/api',
+      appMarketUrl: 'https://apps.apple.com/app/id1',
+      privacyUrl: 'https://mall.example.cn/index/wechat/yinsiquan.html',
+    })
+    expect(readSettings({ VITE_PRIVACY_URL: 'https://other.cn/p.html' }).privacyUrl).toBe(
+      'https://other.cn/p.html',
+    )
+  })
+})
