@@ -1,2 +1,20 @@
-// Start-up is wired by the shell; see src/common/shell.
-export {}
+// Start: the platform's adapters, the service client and the page stack, then the start page.
+import { createApp } from 'vue'
+import { createPlatform } from './common/platform'
+import { createUtil, ServerData } from './common/service'
+import { App, createShell, startPage, wireBackKey, wireHistory } from './common/shell'
+import './common/shell/units.css'
+
+async function start(): Promise<void> {
+  const shell = createShell()
+  const platform = await createPlatform(shell.bridge)
+  const server = new ServerData(platform, shell.router)
+  shell.start({ platform, server, util: createUtil(platform) })
+
+  createApp(App, { router: shell.router }).mount('#app')
+  wireHistory(shell.router)
+  wireBackKey(shell.router)
+  shell.router.replace(startPage.route)
+}
+
+void start()

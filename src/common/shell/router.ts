@@ -1,0 +1,193 @@
+// The page stack. Push opens a page on top (load, then show; ready after its first render), back
+// closes the top page (unload) and shows the one below again with its state as it was left, replace
+// closes every page and opens one. Pages below the top stay alive, only hidden, so their state and
+// scroll position survive. Operations run one after another in call order: a push has to fetch the
+// page's code first, and a back tapped meanwhile must act on the stack the push left behind.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { parseRoute } from './route'
+import type { PageEntry } from './registry'
+import type { Navigator, Page, PageContext, Query } from './types'
+
+export interface StackEntry {
+  /** Unique over the app's life; keys the page's view. */
+  key: number
+  route: string
+  /** The route text the page was opened with. */
+  url: string
+  query: Query
+  title: string
+  pullDownRefresh: boolean
+  /** The pull-down refresh indicator shows. */
+  refreshing: boolean
+  page: Page
+  view: Component
+  /** The page has been drawn once (and `onReady` has run). */
+  rendered: boolean
+}
+
+/** Who asked for a back: the page stack itself, or the browser history that already moved. */
+export type NavigationOrigin = 'app' | 'history'
+
+export interface StackChange {
+  kind: 'push' | 'replace' | 'back'
+  origin: NavigationOrigin
+  /** The stack's height after the change. */
+  depth: number
+  top: StackEntry
+}
+
+export interface RouterOptions {
+  pages: readonly PageEntry[]
+  /** The ports a page is built with; called once for each page opened. */
+  context: (entry: StackEntry) => PageContext
+  /** Where a route outside the app (a web address) goes. */
+  openExternal?: (url: string) => void
+  log?: (...parts: unknown[]) => void
+}
+
+export interface Router extends Navigator {
+  /** The open pages, bottom first. Reactive: the shell draws from it. */
+  readonly stack: readonly StackEntry[]
+  top(): StackEntry | undefined
+  back(origin?: NavigationOrigin): void
+  /** The shell has drawn the page: runs its ready handler the first time. */
+  rendered(entry: StackEntry): void
+  /** A pull-down on the page, by the user or from code: the indicator shows and the page's refresh runs. */
+  pullDown(entry: StackEntry): void
+  /** Resolves once every operation asked for so far has been carried out. */
+  idle(): Promise<void>
+  listen(listener: (change: StackChange) => void): () => void
+}
+
+type Handler = 'onLoad' | 'onShow' | 'onReady' | 'onUnload' | 'onPullDownRefresh'
+
+const isExternal = (url: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(url)
+
+export function createRouter(options: RouterOptions): Router {
+  const log = options.log ?? ((...parts: unknown[]) => console.error(...parts))
+  const stack = shallowReactive<StackEntry[]>([])
+  const listeners = new Set<(change: StackChange) => void>()
+  let queue: Promise<void> = Promise.resolve()
+  let nextKey = 1
+
+  function enqueue(op: () => Promise<void> | void): void {
+    queue = queue.then(op).catch((error: unknown) => log('navigation failed', error))
+  }
+
+  // A page's handler that throws, or whose returned promise rejects, must not stop the stack.
+  function call(entry: StackEntry, handler: Handler, ...args: unknown[]): void {
+    const fn = entry.page[handler] as ((...a: unknown[]) => unknown) | undefined
+    if (typeof fn !== 'function') return
+    try {
+      const result = fn.apply(entry.page, args)
+      if (result instanceof Promise) result.catch((error: unknown) => log(`${entry.route} ${handler}`, error))
+    } catch (error) {
+      log(`${entry.route} ${handler}`, error)
+    }
+  }
+
+  function emit(kind: StackChange['kind'], origin: NavigationOrigin): void {
+    const top = stack[stack.length - 1]
+    for (const listener of listeners) listener({ kind, origin, depth: stack.length, top })
+  }
+
+  /** Fetches the page's code and builds it; nothing on the stack changes until it is ready. */
+  async function build(url: string): Promise<StackEntry | undefined> {
+    const { path, query } = parseRoute(url)
+    const registered = options.pages.find((p) => p.route === path)
+    if (!registered) {
+      log('no such page', path)
+      return undefined
+    }
+    const [logic, view] = await Promise.all([registered.logic(), registered.view()])
+    const entry = reactive({
+      key: nextKey++,
+      route: path,
+      url,
+      query,
+      title: registered.title,
+      pullDownRefresh: registered.pullDownRefresh,
+      refreshing: false,
+      page: markRaw({ state: {} }) as Page,
+      view: markRaw(view.default) as Component,
+      rendered: false,
+    }) as StackEntry
+    entry.page = markRaw(logic.default(options.context(entry)))
+    return entry
+  }
+
+  function open(entry: StackEntry): void {
+    stack.push(entry)
+    call(entry, 'onLoad', { ...entry.query })
+    call(entry, 'onShow')
+  }
+
+  function external(url: string): boolean {
+    if (!isExternal(url)) return false
+    if (options.openExternal) options.openExternal(url)
+    else log('no way to open', url)
+    return true
+  }
+
+  const router: Router = {
+    stack,
+    top: () => stack[stack.length - 1],
+
+    push(url) {
+      enqueue(async () => {
+        if (external(url)) return
+        const entry = await build(url)
+        if (!entry) return
+        open(entry)
+        emit('push', 'app')
+      })
+    },
+
+    replace(url) {
+      enqueue(async () => {
+        if (external(url)) return
+        const entry = await build(url)
+        if (!entry) return
+        while (stack.length) call(stack.pop()!, 'onUnload')
+        open(entry)
+        emit('replace', 'app')
+      })
+    },
+
+    back(origin = 'app') {
+      enqueue(() => {
+        if (stack.length < 2) return
+        call(stack.pop()!, 'onUnload')
+        call(stack[stack.length - 1], 'onShow')
+        emit('back', origin)
+      })
+    },
+
+    rendered(entry) {
+      if (entry.rendered || !stack.includes(entry)) return
+      entry.rendered = true
+      call(entry, 'onReady')
+    },
+
+    pullDown(entry) {
+      if (!entry.pullDownRefresh || !stack.includes(entry)) return
+      entry.refreshing = true
+      call(entry, 'onPullDownRefresh')
+    },
+
+    idle: async () => {
+      // Operations may queue further operations (a page that replaces the stack on load).
+      let seen: Promise<void> | undefined
+      while (seen !== queue) {
+        seen = queue
+        await queue
+      }
+    },
+
+    listen(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+  return router
+}

@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  createFakePlatform,
+  createFakeRouter,
+  flush,
+  noReply,
+  type FakePlatformOptions,
+} from '../../common/platform/fake'
+import { createUtil, ServerData } from '../../common/service'
+import { createLoginPage, EMPTY_FIELDS_MSG, PASSWORD_ENTRY } from './login'
+
+const LOGIN = '/index/login.json'
+const USER_READ = '/user/read.json'
+const SIGN_UP = '/index/registerChannelDisplay.json'
+const user = { id: 7, level: 'two_level', name: '华东渠道' }
+
+function loginPage(options: FakePlatformOptions = {}) {
+  const fake = createFakePlatform(options)
+  fake.respond(SIGN_UP, { code: 1, msg: '暂未开放', data: '' })
+  fake.respond(LOGIN, { code: 0, msg: 'ok', data: 'tok-1' })
+  fake.respond(USER_READ, { code: 0, msg: 'ok', data: user })
+  const router = createFakeRouter()
+  const page = createLoginPage({
+    platform: fake.platform,
+    server: new ServerData(fake.platform, router),
+    util: createUtil(fake.platform),
+    router,
+  })
+  return { fake, router, page, state: page.state }
+}
+
+/** A device that signed in before as 13800000001, with the given boxes ticked. */
+function returning(savepwd: boolean, logIn: boolean): FakePlatformOptions {
+  return {
+    store: {
+      userInfo: { phone: '13800000001', type: '渠道', client: 'app', version: '109', platform: 'android' },
+      userInfo2: savepwd,
+      logIn,
+    },
+    secure: { [PASSWORD_ENTRY]: 'demo123456' },
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('login screen on load', () => {
+  it.each([
+    ['an empty store', {}, ['', '', false, false], 0],
+    ['both boxes ticked', returning(true, true), ['13800000001', 'demo123456', true, true], 1],
+    ['only 自动登录 ticked', returning(false, true), ['13800000001', '', false, true], 0],
+    ['only 记住密码 ticked', returning(true, false), ['13800000001', 'demo123456', true, false], 0],
+    ['no box ticked', returning(false, false), ['13800000001', '', false, false], 0],
+  ] as const)(
+    'with %s should fill the form and sign in by itself only when all is set',
+    async (_n, options, form, logins) => {
+      const { fake, page, state } = loginPage(options as FakePlatformOptions)
+      await page.onLoad()
+      await flush()
+      expect([state.phone, state.password, state.savepwd, state.savepwdL]).toEqual(form)
+      expect(state.version).toBe('109')
+      expect(fake.requestsTo(LOGIN)).toHaveLength(logins)
+    },
+  )
+
+  it('should open the personal centre without a tap when both boxes are ticked', async () => {
+    const { router, page } = loginPage(returning(true, true))
+    await page.onLoad()
+    await flush()
+    expect(router.calls).toEqual(['replace pages/channel/personCenter?level=two_level'])
+  })
+
+  it.each([
+    [true, 'old-secret', 'old-secret'],
+    [false, undefined, ''],
+  ])('should move an older record password out of the store (记住密码 %s)', async (savepwd, kept, shown) => {
+    const { fake, page, state } = loginPage({
+      store: { userInfo: { phone: '13800000002', password: 'old-secret', type: '渠道' }, userInfo2: savepwd },
+    })
+    await page.onLoad()
+    expect(fake.stored.userInfo).toEqual({ phone: '13800000002', type: '渠道' })
+    expect(fake.secure[PASSWORD_ENTRY]).toBe(kept)
+    expect(state.password).toBe(shown)
+    expect(JSON.stringify(fake.stored)).not.toContain('old-secret')
+  })
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])('should show 注册 when the sign-up check answers code %i: %s', async (code, shown) => {
+    const { fake, page, state } = loginPage({ platform: 'ios' })
+    fake.respond(SIGN_UP, { code, msg: '', data: '' })
+    await page.onLoad()
+    await flush()
+    expect(state.showSignUp).toBe(shown)
+    expect(fake.requestsTo(SIGN_UP)[0].params).toMatchObject({ platform: 'ios', version: '109' })
+  })
+})
+
+describe('login screen sign-in', () => {
+  async function filled(options: FakePlatformOptions = {}) {
+    const screen = loginPage(options)
+    await screen.page.onLoad()
+    await flush()
+    screen.state.phone = '13800000001'
+    screen.state.password = 'demo123456'
+    return screen
+  }
+
+  it('should store the token, the form without the password and the channel, then open its personal centre', async () => {
+    const { fake, router, page } = await filled()
+    page.checkboxChange(true)
+    page.login()
+    await flush()
+    expect(fake.requestsTo(LOGIN)[0].params).toEqual({
+      phone: '13800000001',
+      password: 'demo123456',
+      type: '渠道',
+      client: 'app',
+      version: '109',
+      platform: 'android',
+    })
+    expect(fake.stored).toMatchObject({
+      token: 'tok-1',
+      userInfo: { phone: '13800000001', type: '渠道', client: 'app', version: '109', platform: 'android' },
+      userData: user,
+      userInfo2: true,
+    })
+    expect(fake.stored.userInfo).not.toHaveProperty('password')
+    expect(JSON.stringify(fake.stored)).not.toContain('demo123456')
+    expect(fake.secure[PASSWORD_ENTRY]).toBe('demo123456')
+    expect(fake.requestsTo(USER_READ)[0].params.access_token).toBe('tok-1')
+    expect(router.calls).toEqual(['replace pages/channel/personCenter?level=two_level'])
+  })
+
+  it('should keep no password on the device when 记住密码 is not ticked', async () => {
+    const { fake, page } = await filled({ secure: { [PASSWORD_ENTRY]: 'earlier' } })
+    page.login()
+    await flush()
+    expect(fake.stored.token).toBe('tok-1')
+    expect(fake.secure).toEqual({})
+  })
+
+  it.each([
+    ['phone', { phone: '' }],
+    ['password', { password: '' }],
+  ])('should refuse an empty %s with a toast and send nothing', async (_field, blank) => {
+    const { fake, page, state } = await filled()
+    Object.assign(state, blank)
+    page.login()
+    await flush()
+    expect(fake.toasts).toEqual([EMPTY_FIELDS_MSG])
+    expect(fake.requestsTo(LOGIN)).toHaveLength(0)
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '账号或密码错误', data: '' }],
+    ['an ended sign-in', { code: 401, msg: '请重新登录', data: '' }],
+  ])('should show the message of %s and store nothing', async (_n, reply) => {
+    const { fake, router, page, state } = await filled()
+    fake.respond(LOGIN, reply)
+    page.login()
+    await flush()
+    expect(fake.toasts).toEqual([reply.msg])
+    expect(fake.stored).not.toHaveProperty('token')
+    expect(fake.stored).not.toHaveProperty('userInfo')
+    expect(fake.stored).not.toHaveProperty('userData')
+    expect(fake.secure).toEqual({})
+    expect([state.phone, state.password]).toEqual(['13800000001', 'demo123456'])
+    expect(router.calls.filter((c) => c.includes('personCenter'))).toEqual([])
+  })
+
+  it('should stay without a message and keep the token when the channel record is refused', async () => {
+    const { fake, router, page } = await filled()
+    fake.respond(USER_READ, { code: 1, msg: '读取失败', data: '' })
+    page.login()
+    await flush()
+    expect(fake.toasts).toEqual([])
+    expect(fake.stored.token).toBe('tok-1')
+    expect(fake.stored).not.toHaveProperty('userData')
+    expect(router.calls).toEqual([])
+  })
+
+  it('should show nothing and stay when no reply arrives', async () => {
+    const { fake, router, page } = await filled()
+    fake.respond(LOGIN, noReply())
+    page.login()
+    await flush()
+    expect(fake.toasts).toEqual([])
+    expect(router.calls).toEqual([])
+  })
+
+  it('should send one login for two taps within 2000 ms, and another after the wait', async () => {
+    const { fake, page } = await filled()
+    page.login()
+    page.login()
+    await flush()
+    expect(fake.requestsTo(LOGIN)).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+    page.login()
+    await flush()
+    expect(fake.requestsTo(LOGIN)).toHaveLength(2)
+  })
+
+  it('should not send a second login for a tap right after the automatic sign-in', async () => {
+    const { fake, page } = loginPage(returning(true, true))
+    await page.onLoad()
+    page.login()
+    await flush()
+    expect(fake.requestsTo(LOGIN)).toHaveLength(1)
+  })
+})
+
+describe('login screen boxes and sign-up', () => {
+  it('should store each box as it changes, and forget the password when 记住密码 is unticked', async () => {
+    const { fake, page, state } = loginPage(returning(true, true))
+    page.logInChange(false)
+    page.checkboxChange(false)
+    await flush()
+    expect([state.savepwd, state.savepwdL]).toEqual([false, false])
+    expect(fake.stored).toMatchObject({ userInfo2: false, logIn: false })
+    expect(fake.secure).toEqual({})
+    page.checkboxChange(true)
+    page.logInChange(true)
+    expect(fake.stored).toMatchObject({ userInfo2: true, logIn: true })
+  })
+
+  it('should open the registration screen on 注册', () => {
+    const { router, page } = loginPage()
+    page.reg()
+    expect(router.calls).toEqual(['push pages/reg/reg'])
+  })
+})

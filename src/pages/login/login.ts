@@ -1,0 +1,177 @@
+// The login screen: the app's start page and where every sign-out and ended sign-in returns. It fills
+// the form from the device, may sign in by itself, and on success stores the token and the channel's
+// record and replaces the stack with the personal centre for the channel's level.
+import { reactive } from 'vue'
+import type { LoginParams, UserRecord } from '../../common/contract'
+import { debounce, versionParam } from '../../common/service'
+import { buildRoute } from '../../common/shell/route'
+import type { Page, PageContext, PageFactory } from '../../common/shell/types'
+
+/** Entry of the protected credential store that holds the remembered password. */
+export const PASSWORD_ENTRY = 'login.password'
+
+export const EMPTY_FIELDS_MSG = '用户账号或密码不能为空'
+
+export type LoginState = {
+  phone: string
+  password: string
+  savepwd: boolean
+  savepwdL: boolean
+  showSignUp: boolean
+  version: string
+  platform: string
+}
+
+export interface LoginPage extends Page<LoginState> {
+  onLoad(): Promise<void>
+  checkboxChange(checked?: boolean): void
+  logInChange(checked?: boolean): void
+  login(): void
+  checkLoginInput(): boolean
+  checkSignUpBtn(): void
+  reg(): void
+}
+
+type Remembered = Omit<LoginParams, 'password'>
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function createLoginPage({ platform, server, util, router }: PageContext): LoginPage {
+  const { secureStore, device } = platform
+  const state = reactive<LoginState>({
+    phone: '',
+    password: '',
+    savepwd: false,
+    savepwdL: false,
+    showSignUp: false,
+    version: '',
+    platform: '',
+  })
+
+  async function readRemembered(): Promise<string> {
+    try {
+      return (await secureStore.get(PASSWORD_ENTRY)) ?? ''
+    } catch {
+      return ''
+    }
+  }
+
+  // The password is kept only while "记住密码" is ticked: a password the user chose not to have
+  // remembered does not stay on the device.
+  function keepPassword(password: string): void {
+    const done = state.savepwd
+      ? secureStore.set(PASSWORD_ENTRY, password)
+      : secureStore.remove(PASSWORD_ENTRY)
+    done.catch(() => undefined)
+  }
+
+  /** Builds the form from what the device kept; an older record's password moves to the credential store. */
+  async function fillForm(): Promise<void> {
+    const info = util.getItem('userInfo')
+    const record = isRecord(info) ? info : undefined
+    state.phone = record?.phone === undefined || record.phone === null ? '' : String(record.phone)
+    let remembered = ''
+    if (record && 'password' in record) {
+      const { password: old, ...rest } = record
+      util.setItem('userInfo', rest)
+      if (state.savepwd && typeof old === 'string' && old !== '') {
+        remembered = old
+        await secureStore.set(PASSWORD_ENTRY, old).catch(() => false)
+      }
+    } else if (state.savepwd) {
+      remembered = await readRemembered()
+    }
+    state.password = state.savepwd ? remembered : ''
+  }
+
+  async function signIn(): Promise<void> {
+    if (!page.checkLoginInput()) return
+    const form: LoginParams = {
+      phone: state.phone,
+      password: state.password,
+      type: '渠道',
+      client: 'app',
+      version: versionParam(),
+      platform: state.platform,
+    }
+    try {
+      const reply = await server.login(form)
+      if (Number(reply.code) !== 0) {
+        util.showToast(reply.msg)
+        return
+      }
+      const token = reply.data
+      util.setItem('token', token)
+      const { password, ...remembered } = form
+      util.setItem('userInfo', remembered satisfies Remembered)
+      keepPassword(password)
+
+      const user = await server.userRead({})
+      if (Number(user.code) !== 0 || !token || !isRecord(user.data)) return
+      const record = user.data as UserRecord
+      // The personal centre reads `userData` on load, so it is stored before the page opens.
+      util.setItem('userData', record)
+      router.replace(buildRoute('pages/channel/personCenter', { level: String(record.level) }))
+    } catch {
+      // No reply: nothing to show, the screen stays as it was.
+    }
+  }
+
+  const page: LoginPage = {
+    state,
+
+    async onLoad() {
+      state.version = versionParam()
+      device.platform().then(
+        (name) => (state.platform = name),
+        () => undefined,
+      )
+      state.savepwd = Boolean(util.getItem('userInfo2'))
+      state.savepwdL = Boolean(util.getItem('logIn'))
+      await fillForm()
+      page.checkSignUpBtn()
+      if (state.phone && state.password && state.savepwd && state.savepwdL) page.login()
+    },
+
+    checkboxChange(checked = !state.savepwd) {
+      state.savepwd = checked
+      util.setItem('userInfo2', checked)
+      if (!checked) secureStore.remove(PASSWORD_ENTRY).catch(() => false)
+    },
+
+    logInChange(checked = !state.savepwdL) {
+      state.savepwdL = checked
+      util.setItem('logIn', checked)
+    },
+
+    // The tap and the automatic sign-in share one guard: a tap within 2000 ms of either sends nothing.
+    login: debounce(() => void signIn(), 2000, true),
+
+    checkLoginInput() {
+      if (state.phone === '' || state.password === '') {
+        util.showToast(EMPTY_FIELDS_MSG)
+        return false
+      }
+      return true
+    },
+
+    checkSignUpBtn() {
+      device
+        .platform()
+        .then((name) => server.registerChannelDisplay({ platform: name, version: versionParam() }))
+        .then((reply) => (state.showSignUp = Number(reply.code) === 0))
+        .catch(() => undefined)
+    },
+
+    reg() {
+      router.push('pages/reg/reg')
+    },
+  }
+  return page
+}
+
+const createPage: PageFactory = (ctx) => createLoginPage(ctx)
+
+export default createPage
