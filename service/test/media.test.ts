@@ -94,6 +94,19 @@ describe('pictures', () => {
     expect(res.rawPayload.equals(png)).toBe(true)
   })
 
+  it('should take an upload from a real HTTP client sending the fields after the file', async () => {
+    const me = addChannel(app)
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const body = new FormData()
+    body.append('file', new Blob([png], { type: 'image/png' }), 'avatar.png')
+    body.append('type', '头像图片')
+    body.append('access_token', tokenFor(app, me))
+    const reply = await (await fetch(`${address}${UPLOAD}`, { method: 'POST', body })).json()
+    expect(reply.code).toBe(0)
+    const back = await fetch(`${address}${new URL(reply.data).pathname}`)
+    expect(Buffer.from(await back.arrayBuffer()).equals(png)).toBe(true)
+  })
+
   it.each([
     ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), /\.jpg$/, 'image/jpeg'],
     [

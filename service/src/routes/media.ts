@@ -2,8 +2,7 @@
 // themselves are fetched by plain address, so they are served outside "/api" by `mediaFiles`.
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { createMediaStore } from '../data/media.js'
@@ -142,16 +141,15 @@ export const mediaFiles: FastifyPluginAsync<Deps> = async (app, deps) => {
     // Only names of our own making that the database knows: nothing else in the folder is reachable.
     const picture = STORED_NAME.test(name) ? store.picture(name) : undefined
     if (!picture) return notFound(reply)
-    const file = join(settings.uploadDir, picture.file_name)
-    const info = await stat(file).catch(() => undefined)
-    if (!info?.isFile()) return notFound(reply)
+    // Pictures are small (the upload limit bounds them), so they are sent whole, with their length.
+    const bytes = await readFile(join(settings.uploadDir, picture.file_name)).catch(() => undefined)
+    if (!bytes) return notFound(reply)
     return reply
       .header('content-type', picture.mime)
-      .header('content-length', info.size)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'")
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file))
+      .send(bytes)
   })
 
   // Codes are made on first request and kept; the promise is cached so concurrent first requests

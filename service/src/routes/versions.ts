@@ -27,7 +27,6 @@ export const packageFile: FastifyPluginAsync<Deps> = async (app, deps) => {
     if (!info?.isFile()) return reply.status(404).send(fail('文件不存在', 404))
     return reply
       .header('content-type', 'application/vnd.android.package-archive')
-      .header('content-length', info.size)
       .header('content-disposition', 'attachment; filename="app.apk"')
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(file))
