@@ -98,7 +98,7 @@ describe('pictures', () => {
     const me = addChannel(app)
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const body = new FormData()
-    body.append('file', new Blob([png], { type: 'image/png' }), 'avatar.png')
+    body.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'avatar.png')
     body.append('type', '头像图片')
     body.append('access_token', tokenFor(app, me))
     const reply = await (await fetch(`${address}${UPLOAD}`, { method: 'POST', body })).json()
