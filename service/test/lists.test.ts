@@ -217,6 +217,9 @@ describe('list operations', () => {
       ['/Channel/channelOrderAll.json', {}],
       ['/Channel/memberList.json', {}],
       ['/Channel/memberListAll.json', {}],
+      ['/Channel/channelList.json', { level: 'two_level', keyword: '渠道' }],
+      ['/Channel/channelOrder.json', { keyword: '张' }],
+      ['/Channel/memberListAll.json', { keyword: '张' }],
     ] as const
 
     it.each(paths)(

@@ -142,11 +142,29 @@ export function createListStore(db: Db) {
     ): { rows: OrderRow[]; total_order: number; fee: number } {
       const kw = q.kw !== ''
       const args = { value, from: q.bounds.from, to: q.bounds.to, ...(kw ? { kw: q.kw } : {}) }
-      const rows = stmt(
-        `orders:${scope}:${kw}`,
-        () => `SELECT id, name, order_key, create_time, real_price FROM orders ${ordersWhere(scope, kw)}
-               ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-      ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as OrderRow[]
+      const window = { rows: q.window.rows, offset: q.window.offset }
+      if (kw) {
+        // A keyword has to look at every order of the range anyway: one pass gives the page and,
+        // through the window sums, the totals of all matches.
+        const hits = stmt(
+          `orders-kw:${scope}`,
+          () => `SELECT id, name, order_key, create_time, real_price,
+                   COUNT(*) OVER () AS total_order, SUM(real_price) OVER () AS fee
+                 FROM orders ${ordersWhere(scope, true)}
+                 ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+        ).all({ ...args, ...window }) as (OrderRow & { total_order: number; fee: number })[]
+        if (hits.length > 0 || q.window.offset === 0) {
+          const { total_order = 0, fee = 0 } = hits[0] ?? {}
+          return { rows: hits.map(({ id, name, order_key, create_time, real_price }) => ({ id, name, order_key, create_time, real_price })), total_order, fee }
+        }
+      }
+      const rows = kw
+        ? []
+        : (stmt(
+            `orders:${scope}`,
+            () => `SELECT id, name, order_key, create_time, real_price FROM orders ${ordersWhere(scope, false)}
+                   ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+          ).all({ ...args, ...window }) as OrderRow[])
       const totals = stmt(
         `orders-total:${scope}:${kw}`,
         () => `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, kw)}`,
@@ -162,11 +180,28 @@ export function createListStore(db: Db) {
     ): { rows: MemberRow[]; total: number; fresh: number } {
       const kw = q.kw !== ''
       const args = { value, from: q.bounds.from, to: q.bounds.to, ...(kw ? { kw: q.kw } : {}) }
-      const rows = stmt(
-        `members:${scope}:${kw}`,
-        () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, kw)}
-               ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-      ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as MemberRow[]
+      const window = { rows: q.window.rows, offset: q.window.offset }
+      if (kw) {
+        // As for orders: one pass for the page and the totals of all matches.
+        const hits = stmt(
+          `members-kw:${scope}`,
+          () => `SELECT id, name, phone, create_time,
+                   COUNT(*) OVER () AS total, SUM(create_time >= @since) OVER () AS fresh
+                 FROM members ${membersWhere(scope, true)}
+                 ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+        ).all({ ...args, ...window, since: q.since }) as (MemberRow & { total: number; fresh: number })[]
+        if (hits.length > 0 || q.window.offset === 0) {
+          const { total = 0, fresh = 0 } = hits[0] ?? {}
+          return { rows: hits.map(({ id, name, phone, create_time }) => ({ id, name, phone, create_time })), total, fresh }
+        }
+      }
+      const rows = kw
+        ? []
+        : (stmt(
+            `members:${scope}`,
+            () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
+                   ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+          ).all({ ...args, ...window }) as MemberRow[])
       const totals = stmt(
         `members-total:${scope}:${kw}`,
         () => `SELECT COUNT(*) AS total, COALESCE(SUM(create_time >= @since), 0) AS fresh

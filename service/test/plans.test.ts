@@ -1,0 +1,96 @@
+// Every statement behind the lists and points must reach its rows through an index: at scale a
+// full scan of orders or members is the difference between milliseconds and seconds. The statements
+// are caught as the operations run them, then explained with the same parameters.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Db } from '../src/data/db.js'
+import { openDatabase } from '../src/data/db.js'
+import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
+
+type Seen = { sql: string; args: unknown[] }
+
+/** The database with every statement's use recorded while `recording.on` is set. */
+function recorded(db: Db) {
+  const seen: Seen[] = []
+  const recording = { on: false }
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    const st = prepare(sql)
+    for (const m of ['get', 'all', 'run', 'iterate'] as const) {
+      const original = (st[m] as (...a: unknown[]) => unknown).bind(st)
+      Object.defineProperty(st, m, {
+        value: (...args: unknown[]) => {
+          if (recording.on) seen.push({ sql, args })
+          return original(...args)
+        },
+      })
+    }
+    return st
+  }) as Db['prepare']
+  return { seen, recording, prepare }
+}
+
+const span = { 'time[0]': '2025-01-01', 'time[1]': '2025-12-31' }
+const filters = [{}, { keyword: '张' }, span, { ...span, keyword: '1' }]
+
+describe('query plans', () => {
+  let app: TestApp
+  afterEach(() => app?.close())
+
+  it('should read orders, members and channels only through indexes, and add up totals from indexes alone', async () => {
+    const db = openDatabase(':memory:')
+    const { seen, recording, prepare } = recorded(db)
+    app = await build({ db })
+    const A = addChannel(app)
+    const B = addChannel(app, { parent: A })
+    const C = addChannel(app, { parent: B })
+    for (const c of [A, B, C]) addOrder(app, c, addMember(app, c), { order_key: `K${c.id}` })
+
+    recording.on = true
+    for (const caller of [A, B, C]) {
+      const token = tokenFor(app, caller)
+      const get = (path: string, p: Record<string, string | number> = {}) =>
+        call(app, 'GET', path, { access_token: token, ...p })
+      for (const f of filters) {
+        for (const level of ['two_level', 'three_level']) {
+          for (const page of [1, 3]) await get('/Channel/channelList.json', { level, page, ...f })
+        }
+        for (const path of [
+          '/Channel/channelOrder.json',
+          '/Channel/channelOrderAll.json',
+          '/Channel/memberList.json',
+          '/Channel/memberListAll.json',
+          '/channel/index.json',
+          '/channel/fee.json',
+          '/Excel/channelApp.json',
+        ]) {
+          for (const page of [1, 3]) await get(path, { page, ...f })
+        }
+        await call(app, 'POST', '/Channel/totalRebate.json', { access_token: token, ...f })
+      }
+      await get('/channel/orderDetails.json', { order_key: `K${C.id}` })
+      await call(app, 'POST', '/Channel/updateRebate.json', { access_token: token, sub_rebate: '10' })
+      await get('/Channel/rebateLog.json')
+    }
+    recording.on = false
+
+    const distinct = new Map(seen.map((s) => [s.sql, s]))
+    expect(distinct.size).toBeGreaterThan(40)
+    const scans: string[] = []
+    const uncovered: string[] = []
+    for (const { sql, args } of distinct.values()) {
+      if (!/^\s*SELECT/i.test(sql)) continue
+      const plan = (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+        (r) => r.detail,
+      )
+      for (const line of plan) {
+        if (/^SCAN (orders|members|channels|order_lines|rebate_log)\b/.test(line))
+          scans.push(`${line}: ${sql}`)
+      }
+      // A total without a keyword needs no table row at all.
+      const isTotal = /^\s*SELECT COUNT\(\*\) AS total_order|^\s*SELECT COALESCE\(SUM\(pts_/.test(sql)
+      if (isTotal && !/LIKE/.test(sql) && !plan.some((l) => /COVERING INDEX/.test(l))) uncovered.push(sql)
+    }
+    expect(scans).toEqual([])
+    expect(uncovered).toEqual([])
+  })
+})
