@@ -30,7 +30,7 @@ function recorded(db: Db) {
 }
 
 const span = { 'time[0]': '2025-01-01', 'time[1]': '2025-12-31' }
-const filters = [{}, { keyword: '张' }, span, { ...span, keyword: '1' }]
+const filters: Record<string, string>[] = [{}, { keyword: '张' }, span, { ...span, keyword: '1' }]
 
 describe('query plans', () => {
   let app: TestApp
