@@ -16,6 +16,7 @@ import exportsRoutes from './routes/exports.js'
 import versions, { packageFile } from './routes/versions.js'
 import media, { mediaFiles } from './routes/media.js'
 import signup from './routes/signup.js'
+import staticFiles from './static.js'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
@@ -57,6 +58,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(500).send(fail('服务暂时不可用，请稍后再试', 500))
   })
 
+  // Unknown addresses outside "/api" get a plain 404; under "/api" (which the files at "/" would
+  // otherwise swallow) the envelope, as for every operation.
+  app.setNotFoundHandler((request, reply) =>
+    request.url.startsWith('/api/')
+      ? reply.status(404).send(fail('接口不存在', 404))
+      : reply.status(404).type('text/plain; charset=utf-8').send('Not Found'),
+  )
+
   await app.register(
     async (api) => {
       for (const plugin of [account, hub, lists, points, legacy, exportsRoutes, versions, media, signup]) {
@@ -69,6 +78,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Pictures, QR images and the app package are fetched by their address, outside "/api".
   for (const plugin of [mediaFiles, packageFile]) await app.register(plugin, deps)
+  // The built app and the service's public pages, at "/".
+  await app.register(staticFiles, deps)
 
   app.addHook('onClose', async () => {
     if (!options.db) db.close()

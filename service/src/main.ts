@@ -1,0 +1,157 @@
+// The command line: `npm start`. Builds the app when its build is stale, opens (and on first run fills)
+// the database, serves the API and the app on one origin, and prints where and with which accounts.
+import type { FastifyInstance } from 'fastify'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { buildApp } from './app.js'
+import { openDatabase, type Db } from './data/db.js'
+import { loadSettings } from './settings.js'
+import { DEMO_ACCOUNTS, seedDemo, type DemoScale } from './seed/demo.js'
+
+type Env = Record<string, string | undefined>
+
+/** The repository's root (the app's sources and its build live there). */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+function newestChange(path: string): number {
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue
+    newest = Math.max(newest, newestChange(join(path, entry)))
+  }
+  return newest
+}
+
+/** True when the build is missing or older than any of the app's sources. */
+export function buildIsStale(root: string, outDir: string): boolean {
+  const built = join(outDir, 'index.html')
+  if (!existsSync(built)) return true
+  const sources = ['src', 'index.html', 'vite.config.ts']
+    .map((p) => join(root, p))
+    .filter((p) => existsSync(p))
+  return Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs
+}
+
+export function demoScale(raw: string | undefined): DemoScale {
+  if (!raw || raw === 'demo') return 'demo'
+  if (raw === 'bench') return 'bench'
+  const n = Number(raw)
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(n > 0))
+    throw new Error(`setting DEMO_SCALE must be demo, bench or a positive number, got "${raw}"`)
+  return n
+}
+
+/** The demo seed hashes its passwords with a cheaper scrypt cost (SEED_SCRYPT_N, default 1024). */
+function seedCostN(raw: string | undefined): number {
+  if (!raw) return 1024
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || n < 2 || (n & (n - 1)) !== 0)
+    throw new Error(`setting SEED_SCRYPT_N must be a power of two >= 2, got "${raw}"`)
+  return n
+}
+
+export interface Started {
+  app: FastifyInstance
+  db: Db
+  /** The address the service listens at, e.g. http://127.0.0.1:8080 */
+  url: string
+  close: () => Promise<void>
+}
+
+export async function start(
+  env: Env = process.env,
+  print: (line: string) => void = console.log,
+): Promise<Started> {
+  // The app's build sits in the repository whatever the working folder, unless STATIC_DIR says otherwise.
+  const staticDir = env.STATIC_DIR ?? join(REPO_ROOT, 'dist')
+  const settings = loadSettings(env, { staticDir })
+  const scale = demoScale(env.DEMO_SCALE)
+  const seedN = seedCostN(env.SEED_SCRYPT_N)
+
+  if (env.SKIP_BUILD !== '1' && staticDir && buildIsStale(REPO_ROOT, staticDir)) {
+    print('Building the app...')
+    try {
+      const { build } = await import('vite')
+      await build({
+        root: REPO_ROOT,
+        logLevel: 'warn',
+        build: { outDir: resolve(staticDir), emptyOutDir: true },
+      })
+    } catch (error) {
+      // The API is still useful without the app; say clearly why the app is missing or old.
+      print(
+        `The app could not be built (${(error as Error).message}); serving the API and any earlier build.`,
+      )
+    }
+  }
+
+  const db = openDatabase(settings.dbPath)
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM channels').get() as { n: number }).n === 0
+  if (empty) {
+    const began = Date.now()
+    const summary = seedDemo(db, {
+      scale,
+      password: settings.demoPassword,
+      cost: { N: seedN, r: settings.scrypt.r, p: settings.scrypt.p },
+      now: Date.now(),
+    })
+    print(
+      `Demo data: ${summary.channels} channels, ${summary.members} members, ${summary.orders} orders ` +
+        `(${((Date.now() - began) / 1000).toFixed(1)} s)`,
+    )
+  }
+
+  const app = await buildApp({ settings, db })
+  await app.listen({ host: settings.host, port: settings.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  const url = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${port}`
+  // With PORT=0 the port is known only now; addresses handed to phones must carry the real one.
+  if (!env.PUBLIC_URL) app.deps.settings.publicUrl = url
+
+  print(`Halvory reference service at ${url}`)
+  print(
+    `  API under ${url}/api${existsSync(join(staticDir, 'index.html')) ? `, app at ${url}/` : ' (no app build served)'}`,
+  )
+  const present = DEMO_ACCOUNTS.filter((a) =>
+    db.prepare('SELECT 1 FROM channels WHERE phone = ?').get(a.phone),
+  )
+  if (present.length) {
+    print(`Demo accounts (password: ${settings.demoPassword}):`)
+    for (const a of present) print(`  ${a.phone}  ${a.level}`)
+  }
+
+  let closing: Promise<void> | undefined
+  const close = () =>
+    (closing ??= (async () => {
+      await app.close()
+      db.close()
+    })())
+  return { app, db, url, close }
+}
+
+const runDirectly = process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
+if (runDirectly) {
+  start().then(
+    (started) => {
+      for (const signal of ['SIGINT', 'SIGTERM'] as const)
+        process.once(signal, () => {
+          started.close().then(
+            () => process.exit(0),
+            (error) => {
+              console.error(error)
+              process.exit(1)
+            },
+          )
+        })
+    },
+    (error) => {
+      console.error(`Could not start: ${(error as Error).message}`)
+      process.exit(1)
+    },
+  )
+}
