@@ -1,5 +1,8 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 // The system Chromium, never a downloaded browser: CHROMIUM_PATH, or `chromium` on PATH.
 function chromiumPath(): string {
@@ -14,6 +17,11 @@ function chromiumPath(): string {
   }
 }
 
+// The reference service on a fixed loopback port, serving the build that `npm run test:e2e` just made,
+// with a fresh database for every run. Workers load this file again; the folder is chosen once.
+const E2E_PORT = Number(process.env.E2E_PORT ?? 18080)
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'halvory-e2e-'))
+
 export default defineConfig({
   testDir: 'e2e',
   forbidOnly: !!process.env.CI,
@@ -27,5 +35,15 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'on-first-retry',
     locale: 'zh-CN',
+    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+  },
+  webServer: {
+    command: 'npx tsx service/src/main.ts',
+    url: `http://127.0.0.1:${E2E_PORT}/`,
+    env: { PORT: String(E2E_PORT), DATA_DIR: process.env.E2E_DATA_DIR, SKIP_BUILD: '1' },
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
   },
 })
