@@ -2,6 +2,7 @@
 // message fit for the user, so a mistyped page number or date never turns into a 500 or a silent
 // full listing.
 import { Refusal } from './envelope.js'
+import { localDate } from './format.js'
 
 export const DEFAULT_ROWS = 30
 export const MAX_ROWS = 10000
@@ -101,20 +102,8 @@ export function ratio(raw: string | undefined): number {
   return Number(text)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local 'YYYY-MM-DD HH:MM:SS' of a moment, the form the database keeps. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
-}
-
 /** Local midnight `days` whole days before the day of `ms`, as a database time text. */
 export function startOfDayBefore(ms: number, days: number): string {
   const d = new Date(ms)
-  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate() - days)
-  return `${localDateTime(start.getTime()).slice(0, 10)} 00:00:00`
+  return `${localDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() - days).getTime())} 00:00:00`
 }

@@ -7,17 +7,11 @@ import type { Deps } from '../deps.js'
 import { createListStore, type ChannelPosition, type Level } from '../data/lists.js'
 import { isWithin, subtreeFilter } from '../lib/access.js'
 import { ok, Refusal } from '../lib/envelope.js'
+import { fenToYuan as yuan } from '../lib/format.js'
 import { params, requireChannel } from '../lib/request.js'
 import { channelId, containsPattern, keyword, paging, span, startOfDayBefore } from '../lib/validate.js'
 
 type Params = Record<string, string>
-
-/** Fen as yuan text with two decimals, by integer arithmetic so no binary fraction shows. */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
 
 /** Members count as new when they joined today or in the 29 days before (local days). */
 export const NEW_MEMBER_DAYS = 30

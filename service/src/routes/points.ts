@@ -5,7 +5,8 @@ import { createPointsStore } from '../data/points.js'
 import { subtreeFilter } from '../lib/access.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { params, requireChannel } from '../lib/request.js'
-import { localDateTime, MAX_LOG_ROWS, paging, ratio, span } from '../lib/validate.js'
+import { localDateTime } from '../lib/format.js'
+import { MAX_LOG_ROWS, paging, ratio, span } from '../lib/validate.js'
 
 const routes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const store = createPointsStore(deps.db)
