@@ -3,6 +3,7 @@
 // never evaluated. Text cells also carry the text number format ("@"), so a spreadsheet program that
 // re-parses an edited cell keeps it as text.
 import ExcelJS from 'exceljs'
+import { PassThrough } from 'node:stream'
 
 export type Cell = string | number
 
@@ -11,18 +12,32 @@ export type Cell = string | number
 const XML_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g
 
 export async function buildSheet(title: string, header: string[], rows: Iterable<Cell[]>): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook()
+  // The streaming writer commits each row as it goes, so a large export holds the finished file in
+  // memory, not a model of every cell.
+  const chunks: Buffer[] = []
+  const stream = new PassThrough()
+  stream.on('data', (chunk: Buffer) => chunks.push(chunk))
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream,
+    useStyles: true,
+    useSharedStrings: false,
+  })
   workbook.creator = 'Halvory'
   const sheet = workbook.addWorksheet(safeTitle(title))
   sheet.columns = header.map((label) => ({ header: label, width: Math.max(12, label.length * 3) }))
-  sheet.getRow(1).font = { bold: true }
+  const head = sheet.getRow(1)
+  head.font = { bold: true }
+  head.commit()
   for (const values of rows) {
     const row = sheet.addRow(values.map((v) => (typeof v === 'string' ? v.replace(XML_FORBIDDEN, '') : v)))
     row.eachCell((cell) => {
       if (cell.type === ExcelJS.ValueType.String) cell.numFmt = '@'
     })
+    row.commit()
   }
-  return Buffer.from(await workbook.xlsx.writeBuffer())
+  sheet.commit()
+  await workbook.commit()
+  return Buffer.concat(chunks)
 }
 
 // Sheet names may not hold : \ / ? * [ ] and are at most 31 characters long.
