@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs'
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -35,7 +35,10 @@ async function readSheet(file: Buffer) {
 describe('exportExcel', () => {
   let app: TestApp
   let outboxDir: string
-  afterEach(() => app?.close())
+  afterEach(async () => {
+    await app?.close()
+    rmSync(outboxDir, { recursive: true, force: true })
+  })
 
   const seedItems = () =>
     app.deps.db.exec(
@@ -51,7 +54,7 @@ describe('exportExcel', () => {
   const exportRows = () => app.deps.db.prepare('SELECT * FROM exports').all() as any[]
 
   beforeEach(async () => {
-    outboxDir = mkdtempSync(join(tmpdir(), 'outbox-'))
+    outboxDir = mkdtempSync(join(tmpdir(), 'halvory-export-outbox-'))
     app = await build({ settings: { outboxDir, smtpUrl: '' } })
     seedItems()
   })

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
@@ -35,10 +35,13 @@ describe('pictures', () => {
   let uploadDir: string
   let clock: number
   let png: Buffer
-  afterEach(() => app?.close())
+  afterEach(async () => {
+    await app?.close()
+    rmSync(uploadDir, { recursive: true, force: true })
+  })
 
   beforeEach(async () => {
-    uploadDir = mkdtempSync(join(tmpdir(), 'uploads-'))
+    uploadDir = mkdtempSync(join(tmpdir(), 'halvory-media-uploads-'))
     clock = Date.UTC(2025, 5, 1)
     app = await build({
       settings: { uploadDir, publicUrl: PUBLIC, uploadMaxBytes: 1024 * 1024 },

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -11,11 +11,16 @@ describe('sign-up', () => {
   let app: TestApp
   let outboxDir: string
   let clock: number
-  afterEach(() => app?.close())
+  const dirs: string[] = []
+  afterEach(async () => {
+    await app?.close()
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
 
   const start = async (settings: Partial<Settings> = {}) => {
     await app?.close()
-    outboxDir = mkdtempSync(join(tmpdir(), 'outbox-'))
+    outboxDir = mkdtempSync(join(tmpdir(), 'halvory-signup-outbox-'))
+    dirs.push(outboxDir)
     clock = new Date(2025, 5, 1, 10, 0, 0).getTime()
     app = await build({ settings: { outboxDir, ...settings }, now: () => clock })
   }

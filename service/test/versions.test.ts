@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -31,7 +31,7 @@ describe('getVersion and download', () => {
   })
 
   it('should serve the package from the data folder, and 404 while there is none', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'data-'))
+    const dataDir = mkdtempSync(join(tmpdir(), 'halvory-versions-data-'))
     app = await build({ settings: { dataDir } })
     const missing = await app.inject({ url: '/files/app.apk' })
     expect(missing.statusCode).toBe(404)
@@ -43,5 +43,7 @@ describe('getVersion and download', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/vnd.android.package-archive')
     expect(res.body).toBe('PK\x03\x04 package')
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
   })
 })
