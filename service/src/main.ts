@@ -71,15 +71,12 @@ export async function start(
   const scale = demoScale(env.DEMO_SCALE)
   const seedN = seedCostN(env.SEED_SCRYPT_N)
 
-  if (env.SKIP_BUILD !== '1' && staticDir && buildIsStale(REPO_ROOT, staticDir)) {
+  // Only the repository's own build folder is (re)built; a folder named by STATIC_DIR is served as it is.
+  if (env.SKIP_BUILD !== '1' && env.STATIC_DIR === undefined && buildIsStale(REPO_ROOT, staticDir)) {
     print('Building the app...')
     try {
       const { build } = await import('vite')
-      await build({
-        root: REPO_ROOT,
-        logLevel: 'warn',
-        build: { outDir: resolve(staticDir), emptyOutDir: true },
-      })
+      await build({ root: REPO_ROOT, logLevel: 'warn' })
     } catch (error) {
       // The API is still useful without the app; say clearly why the app is missing or old.
       print(
