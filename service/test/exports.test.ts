@@ -118,10 +118,10 @@ describe('exportExcel', () => {
     const rows = await mailedSheet()
     expect(rows.map((r) => r.map((c) => c.value))).toEqual([
       ['名称', '手机号', '级别', '销售总额', '总积分', '会员数'],
-      ['+三级乙', '13900000102', '三级推广商', '200.50', 50, 2],
       ['二级甲', '13900000101', '二级推广商', '100.00', 100, 1],
+      ['+三级乙', '13900000102', '三级推广商', '200.50', 50, 2],
     ])
-    expect(rows[1][0].type).toBe(ExcelJS.ValueType.String)
+    expect(rows[2][0].type).toBe(ExcelJS.ValueType.String)
   })
 
   it('should list the members of a third-level caller only', async () => {

@@ -51,6 +51,7 @@ function channelColumn(caller: Caller): 'l1_id' | 'l2_id' | undefined {
   return undefined
 }
 
+// Rows follow the tree: each second-level channel, then the third-level channels below it.
 // Per channel: its own sales and members in the span, and the points credited to it: the share of its
 // level (pts_l2 for a second-level channel, pts_l3 for a third-level one) summed over the orders of its
 // subtree in the span.
@@ -67,7 +68,7 @@ const channelFigures = (column: string) => `
     (SELECT COUNT(*) FROM members m
       WHERE m.channel_id = c.id AND m.create_time >= @from AND m.create_time <= @to) AS members
   FROM channels c WHERE c.${column} = @id AND c.id <> @id
-  ORDER BY c.level, c.id LIMIT @limit`
+  ORDER BY c.l2_id, c.level = 'three_level', c.id LIMIT @limit`
 
 export function createExportStore(db: Db) {
   const findItem = db.prepare('SELECT excel_id, name, kind FROM excel_items WHERE excel_id = ?')
