@@ -23,6 +23,8 @@ describe('passwords', () => {
     expect(await verifyPassword('密码 secret', stored.replace('$1024$', '$2048$'))).toBe(false)
     expect(await verifyPassword('密码 secret', 'plain text')).toBe(false)
     expect(await verifyPassword('密码 secret', stored.replace('$1024$', '$1023$'))).toBe(false)
+    // A damaged row asking for gigabytes of scrypt memory is refused without running it.
+    expect(await verifyPassword('密码 secret', stored.replace('$1024$8$', '$1048576$32$'))).toBe(false)
   })
 
   it('should salt every hash afresh', async () => {

@@ -50,8 +50,10 @@ function parse(stored: string): Parsed | undefined {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
   const [N, r, p] = parts.slice(1, 4).map((t) => (/^\d{1,8}$/.test(t) ? Number(t) : NaN))
-  if (!(N >= 2 && N <= 1 << 20 && (N & (N - 1)) === 0)) return undefined
+  if (!(N >= 2 && (N & (N - 1)) === 0)) return undefined
   if (!(r >= 1 && r <= 32 && p >= 1 && p <= 16)) return undefined
+  // At most 256 MiB of scrypt memory (N = 2^18 with r = 8), far above any cost the settings use.
+  if (128 * N * r > 256 * 1024 * 1024) return undefined
   const salt = Buffer.from(parts[4], 'base64')
   const key = Buffer.from(parts[5], 'base64')
   if (salt.length < 8 || key.length < 16 || key.length > 64) return undefined
