@@ -5,7 +5,7 @@ import { ensureExcelItems } from './data/accounts.js'
 import { createTokenStore } from './data/tokens.js'
 import type { Deps } from './deps.js'
 import { fail, Refusal } from './lib/envelope.js'
-import { addRequestLog } from './lib/log.js'
+import { addRequestLog, redactUrl } from './lib/log.js'
 import { loadSettings, type Settings } from './settings.js'
 import account from './routes/account.js'
 import hub from './routes/hub.js'
@@ -50,11 +50,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Nothing unexpected reaches the user as a stack trace: a refusal becomes its envelope, anything
   // else a generic one.
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.message, error.code))
     const status = (error as { statusCode?: number }).statusCode
     if (status && status >= 400 && status < 500) return reply.status(200).send(fail('请求参数有误'))
-    app.log.error(error)
+    // The operator needs the fault; the address is masked like every log line, and no body is written.
+    if (settings.logRequests) console.error(`${request.method} ${redactUrl(request.url)} failed:`, error)
     return reply.status(500).send(fail('服务暂时不可用，请稍后再试', 500))
   })
 
