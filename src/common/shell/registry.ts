@@ -4,6 +4,9 @@
 import type { Component } from 'vue'
 import type { PageFactory } from './types'
 
+/** The app's name in the navigation bar of a page that has no title of its own. */
+export const APP_TITLE = 'Halvory渠道'
+
 export interface PageModule {
   default: PageFactory
 }
