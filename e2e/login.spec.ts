@@ -143,3 +143,15 @@ test('an ended sign-in leaves the login screen alone on the stack, with no way b
   await expect(title(page)).toHaveText('登录')
   await expect(page.locator('section.page-frame')).toHaveCount(1)
 })
+
+test('pulling the personal centre down starts its refresh', async ({ page, context }) => {
+  await signIn(page, { remember: false })
+  // A finger drag, as the phone sends it: touch events through the browser's input pipeline.
+  const cdp = await context.newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] })
+  await touch('touchStart', 300)
+  for (let y = 320; y <= 560; y += 20) await touch('touchMove', y)
+  await touch('touchEnd')
+  await expect(topPage(page).getByText('加载中...')).toBeVisible()
+})
