@@ -119,7 +119,13 @@ export function createListStore(db: Db) {
       if (!by) return { rows: [], total: 0, fee: 0 }
       const kw = q.kw !== ''
       const where = `WHERE c.${by} = @target AND c.level = @level ${kw ? KW_CHANNEL : ''}`
-      const args = { target: target.id, level, from: q.bounds.from, to: q.bounds.to, ...(kw ? { kw: q.kw } : {}) }
+      const args = {
+        target: target.id,
+        level,
+        from: q.bounds.from,
+        to: q.bounds.to,
+        ...(kw ? { kw: q.kw } : {}),
+      }
       const rows = stmt(
         `channels:${by}:${level}:${kw}`,
         () => `SELECT c.id, c.name, c.phone, ${ownFee} AS fee, ${share(level)} AS total_rebate,
@@ -155,7 +161,17 @@ export function createListStore(db: Db) {
         ).all({ ...args, ...window }) as (OrderRow & { total_order: number; fee: number })[]
         if (hits.length > 0 || q.window.offset === 0) {
           const { total_order = 0, fee = 0 } = hits[0] ?? {}
-          return { rows: hits.map(({ id, name, order_key, create_time, real_price }) => ({ id, name, order_key, create_time, real_price })), total_order, fee }
+          return {
+            rows: hits.map(({ id, name, order_key, create_time, real_price }) => ({
+              id,
+              name,
+              order_key,
+              create_time,
+              real_price,
+            })),
+            total_order,
+            fee,
+          }
         }
       }
       const rows = kw
@@ -167,7 +183,8 @@ export function createListStore(db: Db) {
           ).all({ ...args, ...window }) as OrderRow[])
       const totals = stmt(
         `orders-total:${scope}:${kw}`,
-        () => `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, kw)}`,
+        () =>
+          `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, kw)}`,
       ).get(args) as { total_order: number; fee: number }
       return { rows, ...totals }
     },
@@ -192,7 +209,11 @@ export function createListStore(db: Db) {
         ).all({ ...args, ...window, since: q.since }) as (MemberRow & { total: number; fresh: number })[]
         if (hits.length > 0 || q.window.offset === 0) {
           const { total = 0, fresh = 0 } = hits[0] ?? {}
-          return { rows: hits.map(({ id, name, phone, create_time }) => ({ id, name, phone, create_time })), total, fresh }
+          return {
+            rows: hits.map(({ id, name, phone, create_time }) => ({ id, name, phone, create_time })),
+            total,
+            fresh,
+          }
         }
       }
       const rows = kw
@@ -230,7 +251,8 @@ export function createListStore(db: Db) {
       if (!head) return undefined
       const lines = stmt(
         'order-lines',
-        () => 'SELECT goods_name, spec_and_item, amount, price FROM order_lines WHERE order_id = ? ORDER BY id',
+        () =>
+          'SELECT goods_name, spec_and_item, amount, price FROM order_lines WHERE order_id = ? ORDER BY id',
       ).all(head.id) as { goods_name: string; spec_and_item: string; amount: number; price: number }[]
       const { name, phone, channel_id, l1_id, l2_id } = head
       return { name, phone, channel_id, l1_id, l2_id, lines }
@@ -256,7 +278,8 @@ export function createListStore(db: Db) {
       ).get({ value, ...bounds }) as { n: number }
       const orders = stmt(
         `orders-total:${scope}:false`,
-        () => `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, false)}`,
+        () =>
+          `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, false)}`,
       ).get({ value, ...bounds }) as { total_order: number; fee: number }
       return { ...levels, members: members.n, orders: orders.total_order, fee: orders.fee }
     },

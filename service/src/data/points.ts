@@ -72,8 +72,14 @@ export function createPointsStore(db: Db) {
       update(channelId, value, time)
     },
 
-    log(channelId: number, window: Window): { rows: { new_rebate: number; update_time: string }[]; total: number } {
-      const rows = logRows.all(channelId, window.rows, window.offset) as { new_rebate: number; update_time: string }[]
+    log(
+      channelId: number,
+      window: Window,
+    ): { rows: { new_rebate: number; update_time: string }[]; total: number } {
+      const rows = logRows.all(channelId, window.rows, window.offset) as {
+        new_rebate: number
+        update_time: string
+      }[]
       return { rows, total: (logCount.get(channelId) as { n: number }).n }
     },
 
