@@ -20,4 +20,4 @@ async function start(): Promise<void> {
   shell.router.replace(startPage.route)
 }
 
-void start()
+start().catch((error: unknown) => console.error('the app could not start', error))
