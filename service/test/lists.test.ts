@@ -133,7 +133,7 @@ describe('list operations', () => {
       })
     })
 
-    it('should report for every row what channelOrder and memberList report for that channel', async () => {
+    it('should report for every row what channelOrder, memberList and totalRebate report for that channel', async () => {
       await setup()
       for (const level of ['two_level', 'three_level']) {
         const spans: Record<string, string>[] = [{}, { 'time[0]': '2025-03-01', 'time[1]': '2025-03-31' }]
@@ -142,9 +142,14 @@ describe('list operations', () => {
           for (const row of list.data.data) {
             const orders = await as(t.A, '/Channel/channelOrder.json', { id: row.id, ...span })
             const members = await as(t.A, '/Channel/memberList.json', { id: row.id, ...span })
-            expect([row.total_fee, row.total_user]).toEqual([
+            const points = await call(app, 'POST', '/Channel/totalRebate.json', {
+              access_token: tokenFor(app, { id: row.id }),
+              ...span,
+            })
+            expect([row.total_fee, row.total_user, row.total_rebate]).toEqual([
               orders.data.total_fee,
               members.data.total_of_members,
+              points.data.goods_rebate,
             ])
           }
         }
