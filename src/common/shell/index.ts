@@ -1,4 +1,9 @@
 // The shell's public entry: the page stack, the route texts, the page model and the page-head component.
+//
+// A screen is registered in `registry.ts` with its logic (`pages/x/x.ts`, default export a
+// `PageFactory`) and its view (`pages/x/x.vue`). The view gets the built page as its one prop `page`
+// (`defineProps<{ page: XPage }>()`), renders `page.state` and binds events to `page.<action>`.
+// Routes with values are built with `buildRoute`, so any value reaches the page's `onLoad` intact.
 export { buildRoute, parseRoute, type ParsedRoute } from './route'
 export {
   APP_TITLE,
