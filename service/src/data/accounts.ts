@@ -108,7 +108,11 @@ export function createAccounts(db: Db) {
     purgeFailures: (windowStart: number, now: number) => purgeFailures.run(windowStart, now).changes,
 
     /** Second-level channels, third-level channels and members at or below the channel. */
-    counts(channel: Pick<TokenOwner, 'id' | 'level'>): { two_level: number; three_level: number; user: number } {
+    counts(channel: Pick<TokenOwner, 'id' | 'level'>): {
+      two_level: number
+      three_level: number
+      user: number
+    } {
       const { id, level } = channel
       const user = membersBelow[subtreeFilter(channel).column].get(id)!.n
       if (level === 'one_level')
@@ -117,7 +121,8 @@ export function createAccounts(db: Db) {
           three_level: channelsBelow.l1_id.three_level.get(id)!.n,
           user,
         }
-      if (level === 'two_level') return { two_level: 0, three_level: channelsBelow.l2_id.three_level.get(id)!.n, user }
+      if (level === 'two_level')
+        return { two_level: 0, three_level: channelsBelow.l2_id.three_level.get(id)!.n, user }
       return { two_level: 0, three_level: 0, user }
     },
 

@@ -18,7 +18,14 @@ export function createMediaStore(db: Db) {
   const channel = db.prepare('SELECT id, level FROM channels WHERE id = ?')
 
   return {
-    addPicture(p: { channelId: number; fileName: string; mime: string; size: number; type: string; createTime: string }) {
+    addPicture(p: {
+      channelId: number
+      fileName: string
+      mime: string
+      size: number
+      type: string
+      createTime: string
+    }) {
       insert.run(p.channelId, p.fileName, p.mime, p.size, p.type, p.createTime)
     },
     picture(fileName: string): Picture | undefined {

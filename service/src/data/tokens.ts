@@ -13,7 +13,9 @@ export interface TokenOwner {
 }
 
 export function createTokenStore(db: Db) {
-  const insert = db.prepare('INSERT INTO tokens (token_hash, channel_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO tokens (token_hash, channel_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  )
   const find = db.prepare(
     `SELECT c.id, c.level, c.pid, c.l1_id, c.l2_id FROM tokens t JOIN channels c ON c.id = t.channel_id
      WHERE t.token_hash = ? AND t.expires_at > ?`,
