@@ -7,7 +7,9 @@ const config: CapacitorConfig = {
   appName: 'Halvory服务端',
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // Route fetch and XHR through the native HTTP stack, so the app talks to the service on its own
+    // host (VITE_HOME) without depending on CORS.
+    CapacitorHttp: { enabled: true },
   },
 }
 
