@@ -144,7 +144,7 @@ test('an ended sign-in leaves the login screen alone on the stack, with no way b
   await expect(page.locator('section.page-frame')).toHaveCount(1)
 })
 
-test('pulling the personal centre down starts its refresh', async ({ page, context }) => {
+test('pulling the personal centre down runs its refresh, which then ends', async ({ page, context }) => {
   await signIn(page, { remember: false })
   // A finger drag, as the phone sends it: touch events through the browser's input pipeline.
   const cdp = await context.newCDPSession(page)
@@ -154,4 +154,6 @@ test('pulling the personal centre down starts its refresh', async ({ page, conte
   for (let y = 320; y <= 560; y += 20) await touch('touchMove', y)
   await touch('touchEnd')
   await expect(topPage(page).getByText('加载中...')).toBeVisible()
+  // The page stops its refresh by itself: the indicator does not spin on.
+  await expect(topPage(page).getByText('加载中...')).toBeHidden({ timeout: 3000 })
 })
