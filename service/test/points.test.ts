@@ -156,6 +156,8 @@ describe('points', () => {
       [100, 'three_level', 12.34, 50, [88, 6, 6]],
       [100, 'three_level', 0, 50, [100, 0, 0]],
       [100, 'three_level', 100, 100, [0, 0, 100]],
+      [99, 'three_level', 33.5, 50, [66, 17, 16]],
+      [0, 'three_level', 50, 50, [0, 0, 0]],
     ] as const)('should split %d points at %s with ratios %d and %d', (pts, depth, r1, r2, shares) => {
       expect(splitPoints(pts, depth, r1, r2)).toEqual(shares)
     })

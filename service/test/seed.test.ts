@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/data/db.js'
-import { DEMO_ACCOUNTS, seedDemo, splitPoints } from '../src/seed/demo.js'
+import { splitPoints } from '../src/data/points.js'
+import { DEMO_ACCOUNTS, seedDemo } from '../src/seed/demo.js'
 import { build, call, type TestApp } from './helper.js'
 
 const now = new Date(2026, 5, 15, 12, 0, 0).getTime()
@@ -168,18 +169,6 @@ describe('demo data', () => {
     )
     expect(rows.length).toBeGreaterThan(100)
     for (const r of rows)
-      expect([r.pts_l1, r.pts_l2, r.pts_l3]).toEqual(
-        splitPoints(r.points, { l1: r.r1, l2: r.r2 }, 'three_level'),
-      )
-  })
-
-  it.each([
-    [100, { l1: 40, l2: 50 }, 'three_level', [60, 20, 20]],
-    [99, { l1: 33.5, l2: 50 }, 'three_level', [66, 17, 16]],
-    [100, { l1: 30 }, 'two_level', [70, 30, 0]],
-    [7, {}, 'one_level', [7, 0, 0]],
-    [0, { l1: 50, l2: 50 }, 'three_level', [0, 0, 0]],
-  ] as const)('should split %i points with %o at %s into %o', (points, ratios, level, shares) => {
-    expect(splitPoints(points, ratios, level)).toEqual(shares)
+      expect([r.pts_l1, r.pts_l2, r.pts_l3]).toEqual(splitPoints(r.points, 'three_level', r.r1, r.r2))
   })
 })

@@ -3,6 +3,8 @@
 import type { Db } from './db.js'
 import type { TokenOwner } from './tokens.js'
 import { subtreeFilter } from '../lib/access.js'
+import { subtreeStats, type Scope } from './lists.js'
+import { shareColumn } from './points.js'
 
 export type Level = TokenOwner['level']
 
@@ -73,25 +75,26 @@ export function createAccounts(db: Db) {
       three_level: count("SELECT COUNT(*) AS n FROM channels WHERE l2_id = ? AND level = 'three_level'"),
     },
   }
-  const membersBelow = {
-    l1_id: count('SELECT COUNT(*) AS n FROM members WHERE l1_id = ?'),
-    l2_id: count('SELECT COUNT(*) AS n FROM members WHERE l2_id = ?'),
-    channel_id: count('SELECT COUNT(*) AS n FROM members WHERE channel_id = ?'),
-  }
+  // Members and figures over the whole history add up the per-channel summary rows of the subtree.
+  const members = (scope: Scope) =>
+    db.prepare<{ value: number }, { n: number }>(
+      `SELECT COALESCE(SUM(s.members), 0) AS n ${subtreeStats(scope)}`,
+    )
+  const membersBelow = { l1_id: members('l1_id'), l2_id: members('l2_id'), channel_id: members('channel_id') }
 
   // A channel's points are its level's share of every order below it; its sales are those orders'
   // whole amounts.
-  const figures = (sql: string) => db.prepare<[number], { points: number; sales: number }>(sql)
+  const figures = (level: Level) => {
+    const { column } = subtreeFilter({ id: 0, level })
+    return db.prepare<{ value: number }, { points: number; sales: number }>(
+      `SELECT COALESCE(SUM(s.${shareColumn(level)}), 0) AS points, COALESCE(SUM(s.fee), 0) AS sales
+       ${subtreeStats(column)}`,
+    )
+  }
   const figuresOf: Record<Level, ReturnType<typeof figures>> = {
-    one_level: figures(
-      'SELECT COALESCE(SUM(pts_l1), 0) AS points, COALESCE(SUM(real_price), 0) AS sales FROM orders WHERE l1_id = ?',
-    ),
-    two_level: figures(
-      'SELECT COALESCE(SUM(pts_l2), 0) AS points, COALESCE(SUM(real_price), 0) AS sales FROM orders WHERE l2_id = ?',
-    ),
-    three_level: figures(
-      'SELECT COALESCE(SUM(pts_l3), 0) AS points, COALESCE(SUM(real_price), 0) AS sales FROM orders WHERE channel_id = ?',
-    ),
+    one_level: figures('one_level'),
+    two_level: figures('two_level'),
+    three_level: figures('three_level'),
   }
   const excelItems = db.prepare<[], { excel_id: number; name: string }>(
     'SELECT excel_id, name FROM excel_items ORDER BY excel_id',
@@ -114,7 +117,7 @@ export function createAccounts(db: Db) {
       user: number
     } {
       const { id, level } = channel
-      const user = membersBelow[subtreeFilter(channel).column].get(id)!.n
+      const user = membersBelow[subtreeFilter(channel).column].get({ value: id })!.n
       if (level === 'one_level')
         return {
           two_level: channelsBelow.l1_id.two_level.get(id)!.n,
@@ -127,7 +130,8 @@ export function createAccounts(db: Db) {
     },
 
     /** Points credited to the channel and the sales of its whole subtree, sales in fen. */
-    figures: (channel: Pick<TokenOwner, 'id' | 'level'>) => figuresOf[channel.level].get(channel.id)!,
+    figures: (channel: Pick<TokenOwner, 'id' | 'level'>) =>
+      figuresOf[channel.level].get({ value: channel.id })!,
 
     excelItems: () => excelItems.all(),
   }

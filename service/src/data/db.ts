@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { SCHEMA } from './schema.js'
+import { FILL_CHANNEL_STATS, SCHEMA } from './schema.js'
 
 export type Db = Database.Database
 
@@ -13,6 +13,19 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
+  const hasStats = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'channel_stats'")
+  // One write transaction: a file made before the per-channel summary existed gains it already
+  // filled, and a second process opening the same file at the same moment waits instead of filling
+  // it twice or seeing it half done.
+  db.transaction(() => {
+    const fresh = !hasStats.get()
+    db.exec(SCHEMA)
+    if (fresh) fillChannelStats(db)
+  }).immediate()
   return db
+}
+
+/** Recomputes every channel's own figures from the orders and members tables. */
+export function fillChannelStats(db: Db): void {
+  db.exec(FILL_CHANNEL_STATS)
 }

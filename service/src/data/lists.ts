@@ -1,10 +1,13 @@
 // The SQL behind the channel, order and member lists. Every statement selects through an index: the
 // subtree columns (`l1_id`, `l2_id`, `channel_id`) are equality constraints, the span a range on
 // `create_time` right behind them, so a page of 30 walks 30 index entries and a total walks only the
-// subtree's range. The column names put into the SQL come from the fixed `Scope` union, never from a
-// request; every value is a bound parameter.
+// subtree's range. Without a span, the figures over a channel's whole history come from the
+// per-channel summary `channel_stats` instead: one row per channel of the subtree, whatever its
+// number of orders. The column names put into the SQL come from the fixed `Scope` union, never from
+// a request; every value is a bound parameter.
 import type Database from 'better-sqlite3'
 import type { Db } from './db.js'
+import { OPEN_FROM, OPEN_TO } from '../lib/validate.js'
 
 export type Level = 'one_level' | 'two_level' | 'three_level'
 /** The column that selects a subtree in members/orders (see `subtreeFilter`). */
@@ -58,6 +61,17 @@ export interface MemberRow {
   create_time: string
 }
 
+/** Bounds that every stored time lies within: the whole history, which the summary answers. */
+export const isOpen = (b: Bounds) => b.from <= OPEN_FROM && b.to >= OPEN_TO
+
+/**
+ * The per-channel summary rows `s` of the subtree `scope = @value`, for sums over it. Channels carry
+ * their own id where members and orders carry `channel_id`; every order and member of the subtree
+ * belongs to exactly one of these channels.
+ */
+export const subtreeStats = (scope: Scope) =>
+  `FROM channels c JOIN channel_stats s ON s.channel_id = c.id WHERE c.${scope === 'channel_id' ? 'id' : scope} = @value`
+
 const LEVELS: Level[] = ['one_level', 'two_level', 'three_level']
 export const levelRank = (level: Level) => LEVELS.indexOf(level)
 
@@ -96,6 +110,15 @@ export function createListStore(db: Db) {
       ? `(SELECT COALESCE(SUM(o.pts_l2), 0) FROM orders o WHERE o.l2_id = c.id AND o.create_time BETWEEN @from AND @to)`
       : `(SELECT COALESCE(SUM(o.pts_l3), 0) FROM orders o WHERE o.channel_id = c.id AND o.create_time BETWEEN @from AND @to)`
   const ownMembers = `(SELECT COUNT(*) FROM members m WHERE m.channel_id = c.id AND m.create_time BETWEEN @from AND @to)`
+  // The same three figures over the whole history, from the summary row of `c` (and, for the
+  // points of a second-level channel, those of its subtree).
+  const ownStats = (column: 'fee' | 'members') =>
+    `(SELECT s.${column} FROM channel_stats s WHERE s.channel_id = c.id)`
+  const shareStats = (level: Level) =>
+    level === 'two_level'
+      ? `(SELECT COALESCE(SUM(s.pts_l2), 0) FROM channels d JOIN channel_stats s ON s.channel_id = d.id
+          WHERE d.l2_id = c.id)`
+      : `(SELECT s.pts_l3 FROM channel_stats s WHERE s.channel_id = c.id)`
   const below = (level: Level) =>
     level === 'two_level' ? '(SELECT COUNT(*) FROM channels s WHERE s.pid = c.id)' : '0'
 
@@ -103,6 +126,21 @@ export function createListStore(db: Db) {
     `WHERE ${scope} = @value AND create_time BETWEEN @from AND @to ${kw ? KW_ORDER : ''}`
   const membersWhere = (scope: Scope, kw: boolean) =>
     `WHERE ${scope} = @value AND create_time BETWEEN @from AND @to ${kw ? KW_MEMBER : ''}`
+
+  /** Orders and sales of the subtree over its whole history. */
+  const orderStats = (scope: Scope, value: number) =>
+    stmt(
+      `orders-stats:${scope}`,
+      () =>
+        `SELECT COALESCE(SUM(s.orders), 0) AS total_order, COALESCE(SUM(s.fee), 0) AS fee ${subtreeStats(scope)}`,
+    ).get({ value }) as { total_order: number; fee: number }
+  const memberStats = (scope: Scope, value: number) =>
+    (
+      stmt(
+        `members-stats:${scope}`,
+        () => `SELECT COALESCE(SUM(s.members), 0) AS n ${subtreeStats(scope)}`,
+      ).get({ value }) as { n: number }
+    ).n
 
   return {
     channel(id: number): ChannelPosition | undefined {
@@ -118,24 +156,28 @@ export function createListStore(db: Db) {
       const by = channelSelection(target, level)
       if (!by) return { rows: [], total: 0, fee: 0 }
       const kw = q.kw !== ''
+      // A keyword selects channels, not orders, so it leaves each channel's figures as they are.
+      const open = isOpen(q.bounds)
       const where = `WHERE c.${by} = @target AND c.level = @level ${kw ? KW_CHANNEL : ''}`
       const args = {
         target: target.id,
         level,
-        from: q.bounds.from,
-        to: q.bounds.to,
+        ...(open ? {} : { from: q.bounds.from, to: q.bounds.to }),
         ...(kw ? { kw: q.kw } : {}),
       }
+      const [fee, rebate, users] = open
+        ? [ownStats('fee'), shareStats(level), ownStats('members')]
+        : [ownFee, share(level), ownMembers]
       const rows = stmt(
-        `channels:${by}:${level}:${kw}`,
-        () => `SELECT c.id, c.name, c.phone, ${ownFee} AS fee, ${share(level)} AS total_rebate,
-                 ${ownMembers} AS total_user, ${below(level)} AS total_channel
+        `channels:${by}:${level}:${kw}:${open}`,
+        () => `SELECT c.id, c.name, c.phone, COALESCE(${fee}, 0) AS fee, COALESCE(${rebate}, 0) AS total_rebate,
+                 COALESCE(${users}, 0) AS total_user, ${below(level)} AS total_channel
                FROM channels c ${where}
                ORDER BY c.create_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
       ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as ChannelRow[]
       const totals = stmt(
-        `channels-total:${by}:${kw}`,
-        () => `SELECT COUNT(*) AS total, COALESCE(SUM(${ownFee}), 0) AS fee FROM channels c ${where}`,
+        `channels-total:${by}:${kw}:${open}`,
+        () => `SELECT COUNT(*) AS total, COALESCE(SUM(${fee}), 0) AS fee FROM channels c ${where}`,
       ).get(args) as { total: number; fee: number }
       return { rows, ...totals }
     },
@@ -181,11 +223,14 @@ export function createListStore(db: Db) {
             () => `SELECT id, name, order_key, create_time, real_price FROM orders ${ordersWhere(scope, false)}
                    ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
           ).all({ ...args, ...window }) as OrderRow[])
-      const totals = stmt(
-        `orders-total:${scope}:${kw}`,
-        () =>
-          `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, kw)}`,
-      ).get(args) as { total_order: number; fee: number }
+      const totals =
+        !kw && isOpen(q.bounds)
+          ? orderStats(scope, value)
+          : (stmt(
+              `orders-total:${scope}:${kw}`,
+              () =>
+                `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, kw)}`,
+            ).get(args) as { total_order: number; fee: number })
       return { rows, ...totals }
     },
 
@@ -223,6 +268,14 @@ export function createListStore(db: Db) {
             () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
                    ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
           ).all({ ...args, ...window }) as MemberRow[])
+      if (!kw && isOpen(q.bounds)) {
+        // The newcomers are the recent end of the subtree's range: a short walk of the index.
+        const fresh = stmt(
+          `members-fresh:${scope}`,
+          () => `SELECT COUNT(*) AS n FROM members WHERE ${scope} = @value AND create_time >= @since`,
+        ).get({ value, since: q.since }) as { n: number }
+        return { rows, total: memberStats(scope, value), fresh: fresh.n }
+      }
       const totals = stmt(
         `members-total:${scope}:${kw}`,
         () => `SELECT COUNT(*) AS total, COALESCE(SUM(create_time >= @since), 0) AS fresh
@@ -272,6 +325,10 @@ export function createListStore(db: Db) {
                       COALESCE(SUM(level = 'three_level'), 0) AS three_level
                FROM channels WHERE ${channelColumn} = @value AND id <> @value`,
       ).get({ value }) as { two_level: number; three_level: number }
+      if (isOpen(bounds)) {
+        const orders = orderStats(scope, value)
+        return { ...levels, members: memberStats(scope, value), orders: orders.total_order, fee: orders.fee }
+      }
       const members = stmt(
         `overview-members:${scope}`,
         () => `SELECT COUNT(*) AS n FROM members ${membersWhere(scope, false)}`,

@@ -2,7 +2,7 @@
 // shares `pts_l1`, `pts_l2`, `pts_l3` (see the schema); these statements only add shares up, so a
 // later change of a ratio never rewrites what was earned before.
 import type { Db } from './db.js'
-import type { Bounds, Level, Scope, Window } from './lists.js'
+import { isOpen, subtreeStats, type Bounds, type Level, type Scope, type Window } from './lists.js'
 
 /** The share column that a channel of `level` earns from. */
 export const shareColumn = (level: Level) =>
@@ -43,13 +43,16 @@ export function createPointsStore(db: Db) {
   )
   const logCount = db.prepare('SELECT COUNT(*) AS n FROM rebate_log WHERE channel_id = ?')
   const sums = new Map<string, ReturnType<Db['prepare']>>()
-  const sum = (scope: Scope, column: string) => {
-    const key = `${scope}:${column}`
+  // Over the whole history the per-channel summary has the sums ready; a span needs the orders.
+  const sum = (scope: Scope, column: string, open: boolean) => {
+    const key = `${scope}:${column}:${open}`
     let s = sums.get(key)
     if (!s) {
       s = db.prepare(
-        `SELECT COALESCE(SUM(${column}), 0) AS n FROM orders
-         WHERE ${scope} = @value AND create_time BETWEEN @from AND @to`,
+        open
+          ? `SELECT COALESCE(SUM(s.${column}), 0) AS n ${subtreeStats(scope)}`
+          : `SELECT COALESCE(SUM(${column}), 0) AS n FROM orders
+             WHERE ${scope} = @value AND create_time BETWEEN @from AND @to`,
       )
       sums.set(key, s)
     }
@@ -64,7 +67,10 @@ export function createPointsStore(db: Db) {
   return {
     /** Points that a channel of `level` earned from the subtree `scope = value` within the bounds. */
     earned(level: Level, scope: Scope, value: number, bounds: Bounds): number {
-      return (sum(scope, shareColumn(level)).get({ value, ...bounds }) as { n: number }).n
+      const open = isOpen(bounds)
+      return (
+        sum(scope, shareColumn(level), open).get(open ? { value } : { value, ...bounds }) as { n: number }
+      ).n
     },
 
     /** Stores the new ratio and its log entry together. */

@@ -3,6 +3,7 @@
 // The same inputs always give the same rows (password hashes aside: their salts are random), so a
 // demo, a test and a benchmark all see the same world.
 import type { Db } from '../data/db.js'
+import { pointsFor, splitPoints } from '../data/points.js'
 import { localDateTime } from '../lib/format.js'
 import { hashPasswordSync, type ScryptCost } from '../lib/passwords.js'
 import * as words from './names.js'
@@ -160,22 +161,6 @@ function ratioAt(ch: Channel, time: number): number {
     ratio = r
   }
   return ratio
-}
-
-/**
- * Splits an order's points down the tree: each ancestor above the order's channel passes on its
- * ratio's share (rounded down) of what reached it and keeps the rest.
- */
-export function splitPoints(
-  points: number,
-  ratios: { l1?: number; l2?: number },
-  level: Level,
-): [number, number, number] {
-  if (level === 'one_level') return [points, 0, 0]
-  const toL2 = Math.floor((points * (ratios.l1 ?? 0)) / 100)
-  if (level === 'two_level') return [points - toL2, toL2, 0]
-  const toL3 = Math.floor((toL2 * (ratios.l2 ?? 0)) / 100)
-  return [points - toL2, toL2 - toL3, toL3]
 }
 
 /** Fills an empty database with the demo world in one transaction. */
@@ -372,10 +357,10 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
         orderLines.push([goods.name, rng.pick(goods.specs), amount, unit * amount])
         real += unit * amount
       }
-      const points = Math.floor(real / 100)
-      const l1 = byId(ch.l1)
+      // The same rule as an order placed in the service, with the ratios in force at the time.
+      const points = pointsFor(real)
       const l2 = ch.l2 ? byId(ch.l2) : undefined
-      const pts = splitPoints(points, { l1: ratioAt(l1, placed), l2: l2 && ratioAt(l2, placed) }, ch.level)
+      const pts = splitPoints(points, ch.level, ratioAt(byId(ch.l1), placed), l2 ? ratioAt(l2, placed) : 0)
       const id = index + 1
       insertOrder.run(
         id,
