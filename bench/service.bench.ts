@@ -4,8 +4,10 @@
 // ratio against a baseline measured in the same run on the same database file: the data layer's own
 // SELECT statements called in-process with better-sqlite3, without HTTP, checks or JSON.
 //
-// The data file is built once under bench/out/ (about a minute) and reused while it exists.
+// The data file is built once under bench/out/ (about a minute) and reused while it exists and has
+// every table the service reads (a file from before the per-channel summary is built again).
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -25,8 +27,19 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 /** Concurrent connections of the throughput run; latency is measured with one. */
 const CONNECTIONS = 8
 
+/** Whether the cached file has the per-channel summary the lists read. */
+function isCurrent(file: string): boolean {
+  if (!existsSync(file)) return false
+  const db = new Database(file, { readonly: true })
+  try {
+    return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'channel_stats'").get()
+  } finally {
+    db.close()
+  }
+}
+
 function ensureData(): void {
-  if (existsSync(DB_FILE)) return
+  if (isCurrent(DB_FILE)) return
   console.log(`building ${DB_FILE} (once) ...`)
   const started = Date.now()
   mkdirSync(OUT, { recursive: true })
@@ -43,6 +56,7 @@ function ensureData(): void {
   })
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
+  for (const f of [`${DB_FILE}-wal`, `${DB_FILE}-shm`]) rmSync(f, { force: true })
   renameSync(tmp, DB_FILE)
   console.log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s:`, summary)
 }

@@ -67,6 +67,8 @@ describe('query plans', () => {
         }
         await call(app, 'POST', '/Channel/totalRebate.json', { access_token: token, ...f })
       }
+      await call(app, 'POST', '/Channel/personal.json', { access_token: token })
+      await get('/channel/total.json')
       await get('/channel/orderDetails.json', { order_key: `K${C.id}` })
       await call(app, 'POST', '/Channel/updateRebate.json', { access_token: token, sub_rebate: '10' })
       await get('/Channel/rebateLog.json')
@@ -83,7 +85,7 @@ describe('query plans', () => {
         (r) => r.detail,
       )
       for (const line of plan) {
-        if (/^SCAN (orders|members|channels|order_lines|rebate_log)\b/.test(line))
+        if (/^SCAN (orders|members|channels|channel_stats|order_lines|rebate_log)\b/.test(line))
           scans.push(`${line}: ${sql}`)
       }
       // A total without a keyword needs no table row at all.
@@ -92,5 +94,16 @@ describe('query plans', () => {
     }
     expect(scans).toEqual([])
     expect(uncovered).toEqual([])
+    // Without a span or keyword no total walks the orders or members: the per-channel summary has
+    // them. Only the count of recent newcomers reads members, from the recent end of the index.
+    const walks = seen.filter(({ sql, args }) => {
+      if (!/SUM\(|COUNT\(/.test(sql) || !/\bFROM (orders|members)\b/.test(sql) || /LIKE/.test(sql))
+        return false
+      if (/create_time >= @since/.test(sql) && !/SUM\(/.test(sql)) return false
+      const from = (args[0] as { from?: unknown } | undefined)?.from
+      return typeof from !== 'string' || from === ''
+    })
+    expect([...new Set(walks.map((w) => w.sql))]).toEqual([])
+    expect(seen.filter(({ sql }) => /channel_stats/.test(sql)).length).toBeGreaterThan(5)
   })
 })

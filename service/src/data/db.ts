@@ -29,3 +29,21 @@ export function openDatabase(path: string): Db {
 export function fillChannelStats(db: Db): void {
   db.exec(FILL_CHANNEL_STATS)
 }
+
+/**
+ * Runs a bulk load in one transaction with the summary's triggers set aside, then puts them back and
+ * fills the summary in one pass: row by row, the triggers would double the time of a large load.
+ * Nothing else can write meanwhile, and a failed load rolls the triggers back in with everything else.
+ */
+export function bulkLoad<T>(db: Db, load: () => T): T {
+  const triggers = db.prepare<[], { name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'channel\\_stats\\_%' ESCAPE '\\'",
+  )
+  return db.transaction(() => {
+    for (const { name } of triggers.all()) db.exec(`DROP TRIGGER "${name}"`)
+    const result = load()
+    db.exec(SCHEMA)
+    fillChannelStats(db)
+    return result
+  })()
+}

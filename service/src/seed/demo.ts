@@ -2,7 +2,7 @@
 // split by each ancestor's ratio in force when the order was placed, and the ratio change logs.
 // The same inputs always give the same rows (password hashes aside: their salts are random), so a
 // demo, a test and a benchmark all see the same world.
-import type { Db } from '../data/db.js'
+import { bulkLoad, type Db } from '../data/db.js'
 import { pointsFor, splitPoints } from '../data/points.js'
 import { localDateTime } from '../lib/format.js'
 import { hashPasswordSync, type ScryptCost } from '../lib/passwords.js'
@@ -163,7 +163,7 @@ function ratioAt(ch: Channel, time: number): number {
   return ratio
 }
 
-/** Fills an empty database with the demo world in one transaction. */
+/** Fills an empty database with the demo world in one transaction (the per-channel summary included). */
 export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
   const shape = shapeOf(options.scale ?? 'demo')
   const rng = prng(options.seed ?? 20240601)
@@ -297,7 +297,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
   const orderOrder = chronological(orderTime)
 
   let lines = 0
-  db.transaction(() => {
+  bulkLoad(db, () => {
     for (const ch of channels) {
       const fixed = ch.id <= demo.length ? DEMO_ACCOUNTS[ch.id - 1] : undefined
       const current = ch.ratios.length ? ch.ratios[ch.ratios.length - 1][1] : 50
@@ -379,7 +379,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
       for (const line of orderLines) insertLine.run(id, ...line)
       lines += orderLines.length
     })
-  })()
+  })
 
   return { channels: channels.length, members: memberCount, orders: orderCount, lines }
 }
