@@ -14,14 +14,17 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   const hasStats = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'channel_stats'")
-  // One write transaction: a file made before the per-channel summary existed gains it already
-  // filled, and a second process opening the same file at the same moment waits instead of filling
-  // it twice or seeing it half done.
-  db.transaction(() => {
-    const fresh = !hasStats.get()
-    db.exec(SCHEMA)
-    if (fresh) fillChannelStats(db)
-  }).immediate()
+  if (hasStats.get()) db.exec(SCHEMA)
+  else {
+    // A new file, or one made before the per-channel summary existed: it gains the summary already
+    // filled, in one write transaction, so a second process opening the same file at the same
+    // moment waits instead of filling it twice or reading it half done.
+    db.transaction(() => {
+      const fresh = !hasStats.get()
+      db.exec(SCHEMA)
+      if (fresh) fillChannelStats(db)
+    }).immediate()
+  }
   return db
 }
 
