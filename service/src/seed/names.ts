@@ -173,7 +173,7 @@ export interface Goods {
   price: [number, number]
 }
 
-// An empty spec stands for goods sold without a choice of specification.
+// An empty text stands for goods sold without options to choose from.
 export const GOODS: Goods[] = [
   { name: '有机纯牛奶 250ml×12盒', specs: ['原味', '低脂', ''], price: [5990, 8990] },
   { name: '五常大米 5kg', specs: [''], price: [6900, 9900] },
