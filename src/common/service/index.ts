@@ -10,7 +10,7 @@ export {
 } from './endpoints'
 export { symbol, versionParam, filterAjaxArr, createUtil, type Util } from './util'
 export { debounce } from './debounce'
-export { ServerData, unavailableEnvelope, UNAVAILABLE_MSG, type ServerDataOptions } from './server'
+export { ServerData, isRecord, unavailableEnvelope, UNAVAILABLE_MSG, type ServerDataOptions } from './server'
 export { MASK } from './mask'
 export type { ResponseEnvelope } from '../contract'
 export type { StoredValue } from '../platform/definitions'

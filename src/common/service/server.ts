@@ -25,7 +25,8 @@ const LOGIN_ROUTE = 'pages/login/login'
 type Params = Record<string, unknown>
 type Complete = () => void
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

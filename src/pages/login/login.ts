@@ -3,7 +3,7 @@
 // record and replaces the stack with the personal centre for the channel's level.
 import { reactive } from 'vue'
 import type { LoginParams, UserRecord } from '../../common/contract'
-import { debounce, versionParam } from '../../common/service'
+import { debounce, isRecord, versionParam } from '../../common/service'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
@@ -33,10 +33,6 @@ export interface LoginPage extends Page<LoginState> {
 }
 
 type Remembered = Omit<LoginParams, 'password'>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function createLoginPage({ platform, server, util, router }: PageContext): LoginPage {
   const { secureStore, device } = platform
