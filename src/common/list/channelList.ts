@@ -6,7 +6,7 @@ import { buildRoute } from '../shell/route'
 import type { PageContext } from '../shell/types'
 import { createListScreen, type ListScreen, type ListScreenState } from './listScreen'
 import type { Row } from './listFeed'
-import { shown } from './text'
+import { shownText as shown } from './replyText'
 
 export const CHANNEL_FIELDS = [
   'id',

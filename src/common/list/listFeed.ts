@@ -5,7 +5,8 @@
 import type { ResponseEnvelope } from '../contract'
 import type { Util } from '../service'
 import { maskName } from './maskName'
-import { replyData, replyRows, shown, toastRefusal } from './text'
+import { replyRecord, shownText, succeeded } from './replyText'
+import { replyRows, toastRefusal } from './text'
 
 export type Row = Record<string, unknown>
 export type ListReply = ResponseEnvelope<unknown>
@@ -56,14 +57,14 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
   const setRows = (value: Row[]) => (state[options.rows] = value)
 
   function setTotals(reply: ListReply): void {
-    const data = replyData(reply)
-    for (const [key, field] of Object.entries(options.totals)) state[key] = shown(data[field])
+    const data = replyRecord(reply)
+    for (const [key, field] of Object.entries(options.totals)) state[key] = shownText(data[field])
   }
 
   function copy(row: Row): Row {
     const out: Row = {}
     for (const field of options.fields) out[field] = row[field]
-    if (options.masked) out.name = typeof row.name === 'string' ? maskName(row.name) : shown(row.name)
+    if (options.masked) out.name = typeof row.name === 'string' ? maskName(row.name) : shownText(row.name)
     return out
   }
 
@@ -76,7 +77,7 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
       (reply) => {
         if (ticket !== latest) return
         waiting = false
-        if (Number(reply.code) !== 0) refused(reply)
+        if (!succeeded(reply)) refused(reply)
         else apply(reply)
       },
       // No reply at all: nothing to show, nothing changes.

@@ -9,7 +9,8 @@ import {
   type ListOperation,
   type ListScreenState,
 } from '../../common/list/listScreen'
-import { shown, toastRefusal } from '../../common/list/text'
+import { shownText as shown } from '../../common/list/replyText'
+import { toastRefusal } from '../../common/list/text'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'

@@ -1,7 +1,8 @@
 // One consumer order: the buyer (in full, also when the order list showed the name masked) and the
 // order's lines. It asks once, on load; a refusal leaves the screen empty without a message.
 import { reactive } from 'vue'
-import { shown, replyData, replyRows } from '../../common/list/text'
+import { replyRecord, shownText as shown, succeeded } from '../../common/list/replyText'
+import { replyRows } from '../../common/list/text'
 import { askPlatform } from '../../common/list/listScreen'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { versionParam } from '../../common/service'
@@ -64,8 +65,8 @@ export function createOrderDetailPage({ platform, server, router }: PageContext)
           platform: state.platform,
         })
         .then((reply) => {
-          if (Number(reply.code) !== 0) return
-          const data = replyData(reply)
+          if (!succeeded(reply)) return
+          const data = replyRecord(reply)
           state.name = shown(data.name)
           state.phone = shown(data.phone)
           state.orderDetailsList = replyRows(reply).map((line) => ({
