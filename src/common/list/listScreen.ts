@@ -1,8 +1,10 @@
 // The list screens' shared pieces, composed once: the page loader with paging at the list's lower
-// end (`ListPager`), the keyword search (`KeywordSearch`) and the date search (`search_time`). A
+// end (`ListPager`), the keyword search (`KeywordSearch`), the date dialog's actions and the date
+// search (`search_time`). A
 // screen gives its operations, its filters, its search size and its totals; everything else is here.
 import type { DevicePort } from '../platform/definitions'
 import { versionParam, type Util } from '../service'
+import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
 import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
 
 export const EMPTY_KEYWORD_MSG = '请输入搜索内容'
@@ -14,6 +16,8 @@ export interface ListScreenState {
   timeZero: string
   timeOne: string
   platform: string
+  isShowDate: boolean
+  ajaxData?: RangeRequestCopy
   [key: string]: unknown
 }
 
@@ -41,7 +45,7 @@ export interface ListScreenOptions extends Omit<ListFeedOptions, 'state'> {
   searchOperation: ListOperation
 }
 
-export interface ListScreen {
+export interface ListScreen extends DateRangeActions {
   /** `version` as sent with every list request. */
   readonly version: string
   readonly feed: ListFeed
@@ -76,6 +80,8 @@ export function createListScreen(options: ListScreenOptions, util: Util = option
   const screen: ListScreen = {
     version,
     feed,
+    // "更新" closes the dialog and then runs the date search.
+    ...createDateRange(state, { search: () => screen.search_time() }),
     load(p = 1, operation = options.pageOperation) {
       feed.page(p, () => operation(base(p, PAGE_ROWS)))
     },

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Id } from '../../common/contract'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
+import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
 import { askPlatform, type ListScreenState } from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
@@ -23,7 +24,7 @@ export interface ChannelListState extends ListScreenState {
   ajaxData: { 'time[0]': string; 'time[1]': string }
 }
 
-export interface ChannelListPage extends Page<ChannelListState>, ChannelRowActions {
+export interface ChannelListPage extends Page<ChannelListState>, ChannelRowActions, DateRangeActions {
   version: string
   onLoad(query: Query): void
   onReady(): void
@@ -77,8 +78,7 @@ export function createChannelListPage(ctx: PageContext): ChannelListPage {
     ...actions,
 
     onLoad(query) {
-      state.timeZero = query.timeZero ?? ''
-      state.timeOne = query.timeOne ?? ''
+      copyRangeFromRoute(state, query)
       askPlatform(state, platform.device)
       state.showNext = query.showNext
       state.level = query.level ?? ''
@@ -102,6 +102,11 @@ export function createChannelListPage(ctx: PageContext): ChannelListPage {
     goSearch: list.goSearch,
     search_input: list.search_input,
     search_time: list.search_time,
+    toggleDate: list.toggleDate,
+    startChange: list.startChange,
+    endChange: list.endChange,
+    cancelDate: list.cancelDate,
+    updataDate: list.updataDate,
   }
   return page
 }

@@ -2,6 +2,7 @@
 // The same list as there, one level down, for the channel that the route names.
 import { reactive } from 'vue'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
+import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
 import { askPlatform, type ListScreenState } from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
@@ -18,7 +19,7 @@ export interface ChannelListNextState extends ListScreenState {
 }
 
 export interface ChannelListNextPage
-  extends Page<ChannelListNextState>, Omit<ChannelRowActions, 'goDetailNext'> {
+  extends Page<ChannelListNextState>, Omit<ChannelRowActions, 'goDetailNext'>, DateRangeActions {
   version: string
   /** The channel whose third-level channels are listed. */
   id: string
@@ -64,8 +65,7 @@ export function createChannelListNextPage(ctx: PageContext): ChannelListNextPage
     goVIPDetail: actions.goVIPDetail,
 
     onLoad(query) {
-      state.timeZero = query.timeZero ?? ''
-      state.timeOne = query.timeOne ?? ''
+      copyRangeFromRoute(state, query)
       state.ajaxData.level = state.level = query.level ?? ''
       state.ajaxData.id = page.id = query.id ?? ''
       askPlatform(state, platform.device)
@@ -84,6 +84,11 @@ export function createChannelListNextPage(ctx: PageContext): ChannelListNextPage
     goSearch: list.goSearch,
     search_input: list.search_input,
     search_time: list.search_time,
+    toggleDate: list.toggleDate,
+    startChange: list.startChange,
+    endChange: list.endChange,
+    cancelDate: list.cancelDate,
+    updataDate: list.updataDate,
   }
   return page
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { driveList, rowTexts } from '../../common/list/listProperty'
 import { listReply, openList, sent } from '../../common/list/listTesting'
+import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { flush, noReply } from '../../common/platform/fake'
 import { createConsumerListPage } from './consumerlist'
 
@@ -205,8 +207,9 @@ describe('consumer order list: refusals', () => {
       fake.requests[0].reply(listReply(orders(1, 30), totals))
       await flush()
       if (kind === 'page') page.lower()
-      if (kind === 'keyword') (page.searchInput('x'), page.goSearch())
-      if (kind === 'date') page.search_time()
+      if (kind === 'keyword') page.searchInput('x')
+      if (kind === 'keyword') page.goSearch()
+      if (kind === 'date') page.updataDate()
       fake.requests[1].reply({ code: 401, msg: '登录已过期', data: '' })
       await flush()
       expect(fake.toasts).toEqual(['登录已过期'])
@@ -249,5 +252,25 @@ describe('consumer order list: the rest', () => {
     const { page, state } = consumerList()
     page.onReady()
     expect(state.view).toEqual({ height: '667px', heightInner: '627px', heightInnerDown: '452px' })
+  })
+})
+
+describe('consumer order list: any reply', () => {
+  it.each([
+    ['all orders', { type: '0', id: '7', timeZero: '2024-01-01', timeOne: '2024-02-01' }],
+    ['one channel', { type: '1', id: '31' }],
+  ])('should show nothing raw for %s', async (_n, query) => {
+    const data = listReply([order(1)], totals).data
+    await checkRandomReplies({
+      operations: { [ALL]: data, [ONE]: data },
+      build: (fake) => createConsumerListPage(fakePageContext(fake).context),
+      drive: (page) => driveList(page, query),
+      texts: (page) => [
+        page.state.total_order,
+        page.state.total_fee,
+        ...rowTexts(page.state.orderList, ['name', 'order_key', 'create_time', 'real_price']),
+      ],
+      runs: 40,
+    })
   })
 })

@@ -1,6 +1,7 @@
 // Consumer orders: every order below the signed-in channel (type "0"), or one channel's own orders.
 // Search results show the buyers' names masked; an ended sign-in clears the whole device store.
 import { reactive } from 'vue'
+import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
 import { expireLogin } from '../../common/list/expireLogin'
 import type { ListReply, Row } from '../../common/list/listFeed'
 import {
@@ -24,7 +25,7 @@ export interface ConsumerListState extends ListScreenState {
   view: ViewHeightsState
 }
 
-export interface ConsumerListPage extends Page<ConsumerListState> {
+export interface ConsumerListPage extends Page<ConsumerListState>, DateRangeActions {
   version: string
   onLoad(query: Query): void
   onReady(): void
@@ -81,8 +82,7 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
     version: list.version,
 
     onLoad(query) {
-      state.timeZero = query.timeZero ?? ''
-      state.timeOne = query.timeOne ?? ''
+      copyRangeFromRoute(state, query)
       state.ajaxData.type = query.type ?? ''
       state.ajaxData.id = query.id ?? ''
       allOrders = isAllOrders(query.type)
@@ -102,6 +102,11 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
     goSearch: list.goSearch,
     search_input: list.search_input,
     search_time: list.search_time,
+    toggleDate: list.toggleDate,
+    startChange: list.startChange,
+    endChange: list.endChange,
+    cancelDate: list.cancelDate,
+    updataDate: list.updataDate,
 
     goOrderDetail(row) {
       router.push(buildRoute('pages/orderdetail/orderdetail', { order_key: shown(row.order_key) }))

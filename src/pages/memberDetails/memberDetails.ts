@@ -1,6 +1,7 @@
 // Members: every member below the signed-in channel, or one channel's own. The page loader follows
 // `state`, the searches and the title follow `type`; search results show the names masked.
 import { reactive } from 'vue'
+import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
 import type { Row } from '../../common/list/listFeed'
 import {
   askPlatform,
@@ -23,7 +24,7 @@ export interface MemberDetailsState extends ListScreenState {
   ajaxData: { 'time[0]': string; 'time[1]': string }
 }
 
-export interface MemberDetailsPage extends Page<MemberDetailsState> {
+export interface MemberDetailsPage extends Page<MemberDetailsState>, DateRangeActions {
   version: string
   onLoad(query: Query): void
   onReady(): void
@@ -81,8 +82,7 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
     version: list.version,
 
     onLoad(query) {
-      state.timeZero = query.timeZero ?? ''
-      state.timeOne = query.timeOne ?? ''
+      copyRangeFromRoute(state, query)
       state.id = query.id ?? ''
       state.type = query.type ?? ''
       state.state = query.state ?? ''
@@ -111,6 +111,11 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
     goSearch: list.goSearch,
     search_input: list.search_input,
     search_time: list.search_time,
+    toggleDate: list.toggleDate,
+    startChange: list.startChange,
+    endChange: list.endChange,
+    cancelDate: list.cancelDate,
+    updataDate: list.updataDate,
   }
   return page
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, createFakeRouter, flush, noReply } from '../../common/platform/fake'
+import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
 import { createOrderDetailPage } from './orderdetail'
 
@@ -86,5 +87,24 @@ describe('order detail', () => {
     expect(state.view).toEqual({ height: '667px', heightInner: '532px', heightInnerDown: '482px' })
     page.goBack()
     expect(router.calls).toEqual(['back'])
+  })
+})
+
+describe('order detail: any reply', () => {
+  it('should show nothing raw whatever the service answers', async () => {
+    await checkRandomReplies({
+      operations: { [DETAILS]: reply.data },
+      build: (fake) => createOrderDetailPage(fakePageContext(fake).context),
+      drive: async (page) => {
+        page.onLoad({ order_key: 'X1' })
+        page.onReady()
+      },
+      texts: (page) => [
+        page.state.name,
+        page.state.phone,
+        ...page.state.orderDetailsList.flatMap((l) => [l.goods_name, l.spec_and_item, l.amount, l.price]),
+      ],
+      runs: 40,
+    })
   })
 })
