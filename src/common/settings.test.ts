@@ -31,8 +31,8 @@ describe('settings', () => {
     expect(readSettings({}, 'http://127.0.0.1:8080').privacyUrl).toBe(
       'http://127.0.0.1:8080/index/wechat/yinsiquan.html',
     )
-    expect(readSettings({ VITE_HOME: 'https://mall.example.cn/api' }, 'capacitor://localhost').privacyUrl).toBe(
-      'https://mall.example.cn/index/wechat/yinsiquan.html',
-    )
+    expect(
+      readSettings({ VITE_HOME: 'https://mall.example.cn/api' }, 'capacitor://localhost').privacyUrl,
+    ).toBe('https://mall.example.cn/index/wechat/yinsiquan.html')
   })
 })

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush, type FakePlatformOptions } from '../../common/platform/fake'
+import {
+  createFakePlatform,
+  createFakeRouter,
+  flush,
+  type FakePlatformOptions,
+} from '../../common/platform/fake'
+import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
 import { createQrcodePage } from './qrcode'
 
@@ -195,5 +201,30 @@ describe('QR code screen sharing', () => {
     expect(fake.shares).toEqual([])
     page.shareCode()
     expect(fake.downloads).toHaveLength(2)
+  })
+})
+
+describe('QR code screen with unexpected replies', () => {
+  it('should neither throw nor show raw values, whatever the service answers', async () => {
+    await checkRandomReplies({
+      operations: { [QR]: { channel_qr_code: PARTNER, consumer_qr_code: CONSUMER } },
+      platform: { store: { userData: { id: 7, level: 'one_level' } } },
+      build: (fake) => createQrcodePage(fakePageContext(fake).context),
+      drive: async (page, fake) => {
+        page.onLoad()
+        await flush()
+        page.saveChannel()
+        page.changeTab(1)
+        page.saveConsumer()
+        page.shareCode()
+        fake.downloads.forEach((download, i) => download.reply(i === 0 ? 200 : 404))
+        await flush()
+      },
+      texts: (page) => [
+        page.state.channel_qr_code,
+        page.state.consumer_qr_code,
+        ...page.state.tabs.map((t) => t.name),
+      ],
+    })
   })
 })

@@ -3,7 +3,7 @@
 // channel, which recruits no partners. The code on view can be saved to the photo album or handed
 // on through the system share sheet.
 import { reactive } from 'vue'
-import type { QrCodeData } from '../../common/contract'
+import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
 import { debounce, isRecord, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
@@ -89,7 +89,7 @@ export function createQrcodePage({ platform, server, util }: PageContext): Qrcod
 
     onLoad() {
       const user = util.getItem('userData')
-      state.level = isRecord(user) && typeof user.level === 'string' ? user.level : ''
+      state.level = isRecord(user) ? shownText(user.level) : ''
       version = versionParam()
       device.platform().then(
         (name) => (state.platform = name),
@@ -107,11 +107,11 @@ export function createQrcodePage({ platform, server, util }: PageContext): Qrcod
       server
         .qrCode({ version, platform: state.platform })
         .then((reply) => {
-          if (Number(reply.code) !== 0) {
-            util.showToast(String(reply.msg ?? ''))
+          if (!succeeded(reply)) {
+            util.showToast(replyMessage(reply))
             return
           }
-          const data: Partial<QrCodeData> = isRecord(reply.data) ? reply.data : {}
+          const data = replyRecord(reply)
           state.channel_qr_code = address(data.channel_qr_code)
           state.consumer_qr_code = address(data.consumer_qr_code)
         })

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, createFakeRouter, flush, noReply } from '../../common/platform/fake'
+import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
 import { createRegPage, type RegState } from './reg'
 
 const SEND_CODE = '/index/sendCode.json'
 const REGISTER = '/index/registerChannel.json'
-const CONFIRM_TEXT =
-  '您填写的信息与已有的商城会员信息不一致，“确定”则最新信息将同步更改会员的信息'
+const CONFIRM_TEXT = '您填写的信息与已有的商城会员信息不一致，“确定”则最新信息将同步更改会员的信息'
 
 function regPage() {
   const fake = createFakePlatform()
@@ -172,7 +172,11 @@ describe('registration screen region and consent', () => {
 
 describe('registration screen validation', () => {
   it.each([
-    ['all fields empty', { name: '', email: '', phone: '', code: '', province: '', detail: '', isChecked: false }, '请输入姓名'],
+    [
+      'all fields empty',
+      { name: '', email: '', phone: '', code: '', province: '', detail: '', isChecked: false },
+      '请输入姓名',
+    ],
     ['no name', { name: '' }, '请输入姓名'],
     ['no e-mail', { email: '' }, '请输入正确的邮箱'],
     ['an e-mail with a hyphen', { email: 'wang-li@mail.cn' }, '请输入正确的邮箱'],
@@ -282,7 +286,9 @@ describe('registration screen application', () => {
   it('should stay with the message when the confirming request is refused', async () => {
     const { fake, router, page } = filledPage()
     fake.handle((req) =>
-      req.params.confirm === '0' ? { code: 0, msg: '请确认', data: 'confirm' } : { code: 1, msg: '该手机号已注册', data: '' },
+      req.params.confirm === '0'
+        ? { code: 0, msg: '请确认', data: 'confirm' }
+        : { code: 1, msg: '该手机号已注册', data: '' },
     )
     page.register()
     await flush()
@@ -309,5 +315,25 @@ describe('registration screen application', () => {
     expect(fake.toasts).toEqual(['验证码错误'])
     page.register()
     expect(fake.requestsTo(REGISTER)).toHaveLength(3)
+  })
+})
+
+describe('registration screen with unexpected replies', () => {
+  it('should neither throw nor show raw values, whatever the service answers', async () => {
+    await checkRandomReplies({
+      operations: { [SEND_CODE]: '', [REGISTER]: 'confirm' },
+      platform: { modalAnswers: [true, true] },
+      build: (fake) => createRegPage(fakePageContext(fake).context),
+      drive: async (page) => {
+        Object.assign(page.state, filled)
+        page.getCodeBtn()
+        page.register()
+        await flush()
+        vi.advanceTimersByTime(2000)
+        page.register()
+        await flush()
+      },
+      texts: (page) => [page.state.codeText, page.state.pickerText],
+    })
   })
 })

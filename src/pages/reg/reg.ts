@@ -4,7 +4,7 @@
 // The screen works without a sign-in; it sends neither `version` nor `platform`.
 import { reactive } from 'vue'
 import type { RegisterChannelParams } from '../../common/contract'
-import { isValidAddress } from '../../common/list'
+import { isValidAddress, replyMessage, succeeded } from '../../common/list'
 import { settings } from '../../common/settings'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 import { createCountdown } from './countdown'
@@ -40,10 +40,7 @@ export interface RegPage extends Page<RegState> {
   goNext(): void
 }
 
-const CONFIRM_CONTENT =
-  '您填写的信息与已有的商城会员信息不一致，“确定”则最新信息将同步更改会员的信息'
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+const CONFIRM_CONTENT = '您填写的信息与已有的商城会员信息不一致，“确定”则最新信息将同步更改会员的信息'
 
 export function createRegPage({ platform, server, util, router }: PageContext): RegPage {
   const { ui } = platform
@@ -105,19 +102,19 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
     })
     if (!agreed) return
     const reply = await server.registerChannel(application(1))
-    util.showToast(text(reply.msg))
-    if (Number(reply.code) === 0) router.replace('pages/login/login')
+    util.showToast(replyMessage(reply))
+    if (succeeded(reply)) router.replace('pages/login/login')
   }
 
   async function apply(): Promise<void> {
     const reply = await server.registerChannel(application(0))
-    if (Number(reply.code) !== 0) {
-      util.showToast(text(reply.msg))
+    if (!succeeded(reply)) {
+      util.showToast(replyMessage(reply))
       return
     }
     util.setItem('userReg', { code: reply.code, msg: reply.msg, data: reply.data ?? null })
     if (reply.data === 'confirm') await confirmAndApply()
-    else util.showToast(text(reply.msg))
+    else util.showToast(replyMessage(reply))
   }
 
   const page: RegPage = {
@@ -136,8 +133,8 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
       server
         .sendCode({ phone: state.phone, type: '注册' })
         .then((reply) => {
-          util.showToast(text(reply.msg))
-          if (Number(reply.code) === 0) countdown.start()
+          util.showToast(replyMessage(reply))
+          if (succeeded(reply)) countdown.start()
         })
         .catch(() => undefined)
     },

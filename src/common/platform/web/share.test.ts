@@ -15,7 +15,12 @@ function browser(options: { files: boolean; dismiss?: boolean }) {
   return { nav, shared }
 }
 
-const code = { title: '消费者二维码', url: 'http://svc.test/qr/consumer/7.png', filePath: 'blob:x', fileName: '7.png' }
+const code = {
+  title: '消费者二维码',
+  url: 'http://svc.test/qr/consumer/7.png',
+  filePath: 'blob:x',
+  fileName: '7.png',
+}
 
 describe('web share', () => {
   it('should share the file itself where the browser shares files', async () => {
