@@ -98,7 +98,9 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
         util.showToast(reply.msg)
         return
       }
-      const token = reply.data
+      // The token is text; anything else in `data` (a record, null) is no token, so the sign-in
+      // cannot go on, and "[object Object]" is never stored and sent as one.
+      const token = typeof reply.data === 'string' || typeof reply.data === 'number' ? String(reply.data) : ''
       util.setItem('token', token)
       const { password, ...remembered } = form
       util.setItem('userInfo', remembered satisfies Remembered)
