@@ -1,0 +1,30 @@
+// The list-screen pieces, for the screens that share them. Test helpers (`randomReplies.ts`) are not
+// exported here: they need fast-check and the fake ports, which the app never ships.
+export {
+  DATE_MAX,
+  DATE_MIN,
+  boundDate,
+  copyRangeFromRoute,
+  createDateRange,
+  dateRangeState,
+  pickedDateText,
+  pickerColumns,
+  type DateRangeActions,
+  type DateRangeKeys,
+  type DateRangeOptions,
+  type PickedDate,
+  type RangeRequestCopy,
+} from './dateRange'
+export { isValidAddress } from './address'
+export {
+  ADDRESS_KEY,
+  createEmailExport,
+  emailExportState,
+  type EmailExportActions,
+  type EmailExportKeys,
+  type EmailExportOptions,
+} from './emailExport'
+export { replyMessage, replyRecord, shownText, succeeded } from './replyText'
+export { default as DateRangeRow } from './DateRangeRow.vue'
+export { default as DateRangeDialog } from './DateRangeDialog.vue'
+export { default as EmailExportDialog } from './EmailExportDialog.vue'
