@@ -15,6 +15,7 @@ export {
   type PickedDate,
   type RangeRequestCopy,
 } from './dateRange'
+export { clampDay, isDay, type DayBounds } from './dayBounds'
 export { isValidAddress } from './address'
 export {
   ADDRESS_KEY,
@@ -28,3 +29,4 @@ export { replyMessage, replyRecord, shownText, succeeded } from './replyText'
 export { default as DateRangeRow } from './DateRangeRow.vue'
 export { default as DateRangeDialog } from './DateRangeDialog.vue'
 export { default as EmailExportDialog } from './EmailExportDialog.vue'
+export { default as DayField } from './DayField.vue'

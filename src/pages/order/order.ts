@@ -3,7 +3,7 @@
 // fields, each held within its own bounds, and an e-mail popup over a dimming mask that only a tap
 // on the mask closes.
 import { reactive } from 'vue'
-import { clampDay, type DayBounds } from '../../common/date/day'
+import { clampDay, type DayBounds } from '../../common/list/dayBounds'
 import type { Page, PageFactory } from '../../common/shell/types'
 
 export interface SampleOrder {
