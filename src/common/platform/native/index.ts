@@ -7,6 +7,7 @@ import { createNativeDevice } from './device'
 import { createNativeHttp } from './http'
 import { createNativeFiles, createNativeMedia, createNativeWebview } from './media'
 import { createNativeSecureStore } from './secureStore'
+import { createNativeShare } from './share'
 import { createNativeStore } from './store'
 
 export function createNativePlatform(bridge: ShellBridge): Platform {
@@ -22,6 +23,7 @@ export function createNativePlatform(bridge: ShellBridge): Platform {
     media: createNativeMedia(ui),
     files: createNativeFiles(),
     webview: createNativeWebview(),
+    share: createNativeShare(),
     log,
   }
 }
