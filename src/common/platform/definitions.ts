@@ -141,6 +141,12 @@ export interface WebviewPort {
   open(url: string): Promise<void>
 }
 
+/** The launch image the phone shows while the app starts. */
+export interface SplashPort {
+  /** Closes the launch image; does nothing where there is none, or once it is closed. */
+  hide(): Promise<void>
+}
+
 export interface LogPort {
   debug(...parts: unknown[]): void
 }
@@ -165,5 +171,6 @@ export interface Platform {
   media: MediaPort
   files: FilesPort
   webview: WebviewPort
+  splash: SplashPort
   log: LogPort
 }

@@ -170,6 +170,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     savedImages: [] as string[],
     openedFiles: [] as string[],
     webviews: [] as string[],
+    /** How many times the launch image was asked to close. */
+    splashHides: 0,
     /** Make the key-value store refuse writes and removals (`set`/`remove`/`clear` give false). */
     refuseWrites: false,
     /** Make every key-value read throw, as a broken store would. */
@@ -457,6 +459,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     webview: {
       async open(url) {
         fake.webviews.push(url)
+      },
+    },
+    splash: {
+      async hide() {
+        fake.splashHides++
       },
     },
     log: {

@@ -4,6 +4,7 @@ import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebFiles, createWebMedia } from './media'
 import { createWebSecureStore } from './secureStore'
+import { createWebSplash } from './splash'
 import { createWebStore } from './store'
 import { createWebUi } from './ui'
 import { createConsoleLog, createWebWebview } from './webview'
@@ -25,6 +26,7 @@ export function createWebPlatform(bridge: ShellBridge): Platform {
     media: createWebMedia(),
     files: createWebFiles(),
     webview: createWebWebview(),
+    splash: createWebSplash(),
     log,
   }
 }
