@@ -147,6 +147,25 @@ export interface SplashPort {
   hide(): Promise<void>
 }
 
+export interface ShareOptions {
+  /** The subject where the receiving app has one (a mail's subject line). */
+  title?: string
+  text?: string
+  /** A web address to share, alone or beside the file. */
+  url?: string
+  /** A file to share, as `http.download` handed it out (a path on phones, an object URL on the web). */
+  filePath?: string
+  /** Name the file takes where the receiving app shows one ("qrcode.png"). */
+  fileName?: string
+}
+
+export interface SharePort {
+  /** Whether this device offers a share sheet at all (browsers without the Web Share API do not). */
+  canShare(): Promise<boolean>
+  /** Opens the system share sheet; resolves true once shared, false when dismissed or impossible. */
+  share(options: ShareOptions): Promise<boolean>
+}
+
 export interface LogPort {
   debug(...parts: unknown[]): void
 }
@@ -172,5 +191,6 @@ export interface Platform {
   files: FilesPort
   webview: WebviewPort
   splash: SplashPort
+  share: SharePort
   log: LogPort
 }

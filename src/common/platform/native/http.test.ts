@@ -100,20 +100,20 @@ describe('native http', () => {
   })
 
   it('should download into the cache folder under the address file name, with status 200', async () => {
-    const { plugins, calls } = fakePlugins({
-      download: { path: '/data/user/0/com.halvory.channel/cache/x.apk' },
-    })
+    // On iOS the plugin answers with a plain path; the port hands out the file's address either way.
+    const { plugins, calls } = fakePlugins({ download: { path: '/var/mobile/Containers/Data/x.apk' } })
     const reply = await createNativeHttp(plugins).download(
       'https://mall.example.com/files/halvory-110.apk?v=2',
     )
-    expect(reply).toEqual({ status: 200, tempFilePath: '/data/user/0/com.halvory.channel/cache/x.apk' })
+    const address = `file:///data/user/0/com.halvory.channel/cache/${String(calls[0].options.path)}`
+    expect(reply).toEqual({ status: 200, tempFilePath: address })
     expect(calls[0].options).toMatchObject({
       directory: 'CACHE',
       path: expect.stringMatching(/^\d+-halvory-110\.apk$/),
     })
     expect(calls[1].options).toEqual({
       url: 'https://mall.example.com/files/halvory-110.apk?v=2',
-      path: `file:///data/user/0/com.halvory.channel/cache/${String(calls[0].options.path)}`,
+      path: address,
     })
   })
 

@@ -89,9 +89,11 @@ export function createNativeHttp({ http, transfer, filesystem }: NativeHttpPlugi
           directory: Directory.Cache,
           path: `${Date.now()}-${fileName(url, downloads++)}`,
         })
-        const result = await transfer.downloadFile({ url, path: uri })
-        // The plugin answers only once a 2xx reply has been written to the file.
-        return { status: 200, tempFilePath: result.path ?? uri }
+        await transfer.downloadFile({ url, path: uri })
+        // The plugin answers only once a 2xx reply has been written to the file. The file's address
+        // (file://) rather than the plain path the plugin answers with on iOS: the media, file-opener
+        // and share plugins all read it as an address.
+        return { status: 200, tempFilePath: uri }
       } catch (error) {
         const answer = answerOf(error)
         if (answer) return { status: answer.status, tempFilePath: '' }

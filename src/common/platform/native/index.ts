@@ -20,6 +20,7 @@ import { createNativeHttp } from './http'
 import { createNativeFiles, createNativeMedia, createNativeWebview } from './media'
 import { createNativeSecureStore } from './secureStore'
 import { createNativeSplash } from './splash'
+import { createNativeShare } from './share'
 import { createNativeStore } from './store'
 
 export function createNativePlatform(bridge: ShellBridge): Platform {
@@ -37,6 +38,7 @@ export function createNativePlatform(bridge: ShellBridge): Platform {
     files: createNativeFiles(FileOpener),
     webview: createNativeWebview(Browser),
     splash: createNativeSplash(SplashScreen),
+    share: createNativeShare(),
     log,
   }
 }

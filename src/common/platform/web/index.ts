@@ -5,6 +5,7 @@ import { createWebHttp } from './http'
 import { createWebFiles, createWebMedia } from './media'
 import { createWebSecureStore } from './secureStore'
 import { createWebSplash } from './splash'
+import { createWebShare } from './share'
 import { createWebStore } from './store'
 import { createWebUi } from './ui'
 import { createConsoleLog, createWebWebview } from './webview'
@@ -27,6 +28,7 @@ export function createWebPlatform(bridge: ShellBridge): Platform {
     files: createWebFiles(),
     webview: createWebWebview(),
     splash: createWebSplash(),
+    share: createWebShare(),
     log,
   }
 }
