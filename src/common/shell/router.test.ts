@@ -205,6 +205,15 @@ describe('shell', () => {
     expect(shell.router.top()!.title).toBe('top')
   })
 
+  it('should close the launch image once the first page has been drawn, not before', async () => {
+    const { shell, fake } = await shellWith(['pages/a/a', 'pages/b/b'])
+    shell.router.replace('pages/a/a')
+    await shell.router.idle()
+    expect(fake.splashHides).toBe(0)
+    shell.router.rendered(shell.router.top()!)
+    expect(fake.splashHides).toBe(1)
+  })
+
   it('should change only the closed page when its reply arrives after back', async () => {
     const { shell, contexts } = await shellWith(['pages/a/a', 'pages/b/b'])
     shell.router.push('pages/a/a')

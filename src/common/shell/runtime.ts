@@ -56,6 +56,8 @@ export function createShell(pages: readonly PageEntry[] = registeredPages): Shel
       return { platform: { ...platform, ui: pageUi(platform.ui, router, entry) }, server, util, router, app }
     },
     openExternal: (url) => void ports?.platform.webview.open(url),
+    // The launch image stays until the first page is on screen.
+    drawn: () => void ports?.platform.splash.hide(),
     log: (...parts) => (ports ? ports.platform.log.debug(...parts) : console.error(...parts)),
   })
 
