@@ -245,6 +245,16 @@ describe('shell', () => {
     expect(shell.router.top()!.refreshing).toBe(false)
   })
 
+  it('should hand every page the one application record made at launch, not signed in', async () => {
+    const { shell, contexts } = await shellWith(['pages/a/a', 'pages/b/b'])
+    shell.router.push('pages/a/a')
+    shell.router.replace('pages/b/b')
+    await shell.router.idle()
+    expect(contexts.a.app).toBe(shell.app)
+    expect(contexts.b.app).toBe(shell.app)
+    expect({ ...shell.app }).toEqual({ hasLogin: false, userName: '' })
+  })
+
   it('should leave the login screen alone on the stack after a 401 reply', async () => {
     const { shell, fake } = await shellWith(['pages/login/login', 'pages/a/a', 'pages/b/b'])
     shell.router.push('pages/a/a')
