@@ -6,6 +6,17 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
+// Vant's icon font names a CDN copy behind the one embedded in its CSS, and browsers fetch it too. The
+// app loads no fonts from elsewhere (it must work offline, and its content security policy allows
+// only its own), so the CDN entry is dropped; the embedded font is what is used anyway.
+const embeddedFontsOnly: Plugin = {
+  name: 'embedded-fonts-only',
+  transform(code, id) {
+    if (!/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return
+    return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, '')
+  },
+}
+
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, once, at the
  * highest levels: the reference service sends the copy the browser accepts, so no reply is
@@ -98,6 +109,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    embeddedFontsOnly,
     preloadStartPage(
       /[\\/]src[\\/](pages[\\/]login[\\/]login\.(ts|vue)|common[\\/]platform[\\/]web[\\/]index\.ts)$/,
     ),

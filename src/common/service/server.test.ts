@@ -237,6 +237,43 @@ describe('ServerData without a usable reply', () => {
     expect(fake.stored).toEqual({ token: 't' })
   })
 
+  it.each([
+    ['an empty record', {}],
+    ['a gateway JSON error', { error: 'Bad Gateway', status: 502 }],
+    ['a code that is a word', { code: 'ECONNRESET', msg: 'upstream reset' }],
+    ['a code that is null', { code: null, msg: '', data: '' }],
+    ['a code that is a record', { code: { value: 0 }, msg: 'ok', data: '' }],
+  ])('should resolve a record without a numeric code (%s) as a readable refusal', async (_label, body) => {
+    const { fake, router, server } = setup({ token: 't' })
+    fake.respond('/user/read.json', withStatus(502, body))
+    await expect(server.userRead()).resolves.toEqual({
+      code: -1,
+      msg: '服务暂时不可用，请稍后再试',
+      data: '',
+    })
+    expect(router.calls).toEqual([])
+    expect(fake.stored).toEqual({ token: 't' })
+  })
+
+  it.each([
+    ['a code written as text', { code: '0', msg: 'ok', data: 'x' }, { code: 0, msg: 'ok', data: 'x' }],
+    ['no msg', { code: 3, data: '' }, { code: 3, msg: '', data: '' }],
+    ['a msg that is a record', { code: 3, msg: { text: 'x' }, data: '' }, { code: 3, msg: '', data: '' }],
+    ['a msg that is a number', { code: 3, msg: 404, data: '' }, { code: 3, msg: '404', data: '' }],
+  ])('should hand on an envelope with %s as a number code and a text msg', async (_label, body, seen) => {
+    const { fake, server } = setup()
+    fake.respond('/user/read.json', body)
+    await expect(server.userRead()).resolves.toEqual(seen)
+  })
+
+  it('should react to an ended sign-in whose code is written as text', async () => {
+    const { fake, router, server } = setup({ token: 't', logIn: true })
+    fake.respond('/user/read.json', { code: '401', msg: '请重新登录', data: '' })
+    await expect(server.userRead()).resolves.toMatchObject({ code: 401, msg: '请重新登录' })
+    expect(router.calls).toEqual(['replace pages/login/login'])
+    expect(fake.stored).toEqual({ logIn: false })
+  })
+
   it('should not put the login reply into the log when its body is plain text', async () => {
     const { fake, server } = setup({}, false)
     fake.respond('/index/login.json', 'raw-token-text')

@@ -30,6 +30,25 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A `code` as the service may write it: a number, or a whole number written as text ("0"). */
+function asCode(code: unknown): number | undefined {
+  if (typeof code === 'number') return Number.isFinite(code) ? code : undefined
+  if (typeof code === 'string' && /^-?\d+$/.test(code.trim())) return Number(code)
+  return undefined
+}
+
+/**
+ * The reply body as the envelope the screens read, or undefined when it is none. A `msg` that is no
+ * text (missing, null, a record) becomes empty text, so no toast ever reads "undefined".
+ */
+function asEnvelope(body: unknown): ResponseEnvelope | undefined {
+  if (!isRecord(body)) return undefined
+  const code = asCode(body.code)
+  if (code === undefined) return undefined
+  const msg = typeof body.msg === 'string' ? body.msg : typeof body.msg === 'number' ? String(body.msg) : ''
+  return { ...body, code, msg } as ResponseEnvelope
+}
+
 /** Parameters travel as texts; absent values are left out rather than sent as "undefined". */
 function asTexts(params: Params): Record<string, string> {
   const out: Record<string, string> = {}
@@ -106,14 +125,15 @@ export class ServerData {
         log.debug(`${label} return: `, maskBody(reply.body, url === this.userAPI.login))
         log.debug('debug: ', this.debug)
       }
-      if (!isRecord(reply.body)) {
-        // Screens read `code` and show `msg`: a body that is no record would break them, so it
+      const body = asEnvelope(reply.body)
+      if (!body) {
+        // Screens read `code` and show `msg`: a body that is no envelope (no record, or a record
+        // without a numeric code, such as a gateway's own JSON error) would break them, so it
         // becomes an ordinary refusal with a readable message.
         if (!this.debug) log.debug(`${label} return: `, maskBody(reply.body, url === this.userAPI.login))
         return unavailableEnvelope()
       }
-      const body = reply.body as unknown as ResponseEnvelope
-      if (Number(body.code) === 401) this.signInEnded()
+      if (body.code === 401) this.signInEnded()
       return body
     } finally {
       this.runComplete(complete)

@@ -15,6 +15,11 @@ describe('symbol', () => {
     ['', ''],
     ['1,2.3', '1,2.3'],
     ['12,3.4', '1.2,3.4'],
+    // Without a point, only a run of digits that reaches the end is split.
+    ['12a3', '12a3'],
+    ['a123', 'a1.2.3'],
+    ['123a', '123a'],
+    ['1-23', '1-2.3'],
   ])('should turn %j into %j', (text, expected) => {
     expect(symbol(text)).toBe(expected)
   })

@@ -6,8 +6,9 @@ import {
   noReply,
   type FakePlatformOptions,
 } from '../../common/platform/fake'
+import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
-import { createLoginPage, EMPTY_FIELDS_MSG, PASSWORD_ENTRY } from './login'
+import { createLoginPage, PASSWORD_ENTRY } from './login'
 
 const LOGIN = '/index/login.json'
 const USER_READ = '/user/read.json'
@@ -153,7 +154,7 @@ describe('login screen sign-in', () => {
     Object.assign(state, blank)
     page.login()
     await flush()
-    expect(fake.toasts).toEqual([EMPTY_FIELDS_MSG])
+    expect(fake.toasts).toEqual(['用户账号或密码不能为空'])
     expect(fake.requestsTo(LOGIN)).toHaveLength(0)
   })
 
@@ -194,16 +195,50 @@ describe('login screen sign-in', () => {
     expect(router.calls).toEqual([])
   })
 
-  it('should send one login for two taps within 2000 ms, and another after the wait', async () => {
+  it('should send one login for taps at 0 and 1999 ms, and another for a tap at 2000 ms', async () => {
     const { fake, page } = await filled()
-    page.login()
+    // The first reply is held back, so the later taps meet the guard and not a finished sign-in.
+    fake.respond(LOGIN, undefined)
     page.login()
     await flush()
     expect(fake.requestsTo(LOGIN)).toHaveLength(1)
-    vi.advanceTimersByTime(2000)
+    vi.advanceTimersByTime(1999)
+    page.login()
+    await flush()
+    expect(fake.requestsTo(LOGIN)).toHaveLength(1)
+    vi.advanceTimersByTime(1)
     page.login()
     await flush()
     expect(fake.requestsTo(LOGIN)).toHaveLength(2)
+  })
+
+  it.each([
+    ['empty text', ''],
+    ['null', null],
+    ['a record', { token: 'x' }],
+  ])('should open nothing when a code-0 login reply holds %s as its token', async (_label, data) => {
+    const { fake, router, page } = await filled()
+    fake.respond(LOGIN, { code: 0, msg: 'ok', data })
+    page.login()
+    await flush()
+    expect(router.calls.filter((c) => c.includes('personCenter'))).toEqual([])
+    expect(fake.stored).not.toHaveProperty('userData')
+    expect(fake.requestsTo(USER_READ).map((r) => r.params.access_token)).toEqual([undefined])
+  })
+
+  it.each([
+    ['an empty record', {}],
+    ['a gateway JSON error', { error: 'Bad Gateway' }],
+    ['a refusal without msg', { code: 1, data: '' }],
+    ['a refusal with an empty msg', { code: 1, msg: '', data: '' }],
+  ])('should show a readable message, never "undefined", for %s', async (_label, body) => {
+    const { fake, router, page } = await filled()
+    fake.respond(LOGIN, body)
+    page.login()
+    await flush()
+    expect(fake.toasts).toEqual(['服务暂时不可用，请稍后再试'])
+    expect(fake.stored).not.toHaveProperty('token')
+    expect(router.calls).toEqual([])
   })
 
   it('should not send a second login for a tap right after the automatic sign-in', async () => {
@@ -233,5 +268,23 @@ describe('login screen boxes and sign-up', () => {
     const { router, page } = loginPage()
     page.reg()
     expect(router.calls).toEqual(['push pages/reg/reg'])
+  })
+})
+
+describe('login screen under any reply', () => {
+  it('should neither throw nor show a raw value, whatever the service answers', async () => {
+    await checkRandomReplies({
+      operations: { [SIGN_UP]: '', [LOGIN]: 'tok-1', [USER_READ]: user },
+      platform: returning(true, true),
+      build: (fake) => createLoginPage(fakePageContext(fake).context),
+      drive: async (page) => {
+        // The automatic sign-in, then a tap once the guard has passed.
+        await page.onLoad()
+        await flush()
+        vi.advanceTimersByTime(2000)
+        page.login()
+      },
+      texts: (page) => [page.state.phone, page.state.password, page.state.version],
+    })
   })
 })

@@ -3,6 +3,7 @@
 // record and replaces the stack with the personal centre for the channel's level.
 import { reactive } from 'vue'
 import type { LoginParams, UserRecord } from '../../common/contract'
+import { replyMessage } from '../../common/list/replyText'
 import { debounce, isRecord, versionParam } from '../../common/service'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
@@ -95,10 +96,12 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     try {
       const reply = await server.login(form)
       if (Number(reply.code) !== 0) {
-        util.showToast(reply.msg)
+        util.showToast(replyMessage(reply))
         return
       }
-      const token = reply.data
+      // The token is text; anything else in `data` (a record, null) is no token, so the sign-in
+      // cannot go on, and "[object Object]" is never stored and sent as one.
+      const token = typeof reply.data === 'string' || typeof reply.data === 'number' ? String(reply.data) : ''
       util.setItem('token', token)
       const { password, ...remembered } = form
       util.setItem('userInfo', remembered satisfies Remembered)

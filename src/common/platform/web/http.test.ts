@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebHttp, parseBody, withQuery } from './http'
+import { objectUrlName } from './objectNames'
 
 interface Seen {
   url: string
@@ -86,5 +87,16 @@ describe('web http', () => {
   it('should append a query to an address that already has one', () => {
     expect(withQuery('/a?x=1', { y: '2' })).toBe('/a?x=1&y=2')
     expect(withQuery('/a', {})).toBe('/a')
+  })
+
+  it.each([
+    ['http://svc.test/qr/channel/12.png', 200, '12.png'],
+    ['http://svc.test/qr/missing', 404, 'image.png'],
+  ])('should download %s with its status, remembering the file name %s', async (url, status, name) => {
+    const { fn } = fetcher(() => new Response(new Blob(['png'], { type: 'image/png' }), { status }))
+    const reply = await createWebHttp(fn).download(url)
+    expect(reply.status).toBe(status)
+    expect(reply.tempFilePath).toMatch(/^blob:/)
+    expect(objectUrlName(reply.tempFilePath)).toBe(name)
   })
 })

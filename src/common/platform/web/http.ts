@@ -6,6 +6,7 @@ import type {
   HttpRequest,
   UploadRequest,
 } from '../definitions'
+import { nameObjectUrl } from './objectNames'
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -67,7 +68,9 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
       try {
         const response = await fetcher(url)
         const blob = await response.blob()
-        return { status: response.status, tempFilePath: URL.createObjectURL(blob) }
+        const tempFilePath = URL.createObjectURL(blob)
+        nameObjectUrl(tempFilePath, fileName(url, blob.type))
+        return { status: response.status, tempFilePath }
       } catch (error) {
         throw failure(error, 'downloadFile')
       }

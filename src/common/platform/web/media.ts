@@ -1,5 +1,6 @@
 import type { ChosenImage, FilesPort, MediaPort } from '../definitions'
 import { compressImage } from './image'
+import { objectUrlName } from './objectNames'
 
 /** The browser's own file chooser offers the album and, on phones, the camera. */
 function pickFile(): Promise<File | null> {
@@ -57,8 +58,10 @@ export function createWebMedia(): MediaPort {
       if (!file) return null
       return { path: URL.createObjectURL(await compressImage(file)) }
     },
-    // A browser has no photo album: saving the image means downloading it.
-    saveImageToAlbum: (filePath) => saveFile(filePath, nameFrom(filePath, 'image.png')),
+    // A browser has no photo album: saving the image means downloading it, under the name its
+    // address gave when it was downloaded ("12.png" rather than a blob's random name).
+    saveImageToAlbum: (filePath) =>
+      saveFile(filePath, objectUrlName(filePath) ?? nameFrom(filePath, 'image.png')),
   }
 }
 
