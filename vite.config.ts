@@ -9,7 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 // Vant's icon font names a CDN copy behind the one embedded in its CSS, and browsers fetch it too. The
 // app loads no fonts from elsewhere (it must work offline, and its content security policy allows
 // only its own), so the CDN entry is dropped; the embedded font is what is used anyway.
-const embeddedFontsOnly: Plugin = {
+export const embeddedFontsOnly: Plugin = {
   name: 'embedded-fonts-only',
   transform(code, id) {
     if (!/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return

@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { start } from '../service/src/main.js'
+import { embeddedFontsOnly } from '../vite.config.js'
 import { goal, printGoals, type Goal } from './goals.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21)
@@ -55,7 +56,8 @@ const buildBaseline = (folder: string) =>
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    // The app's own handling of Vant's icon font too, so no page reaches out for a remote copy.
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedFontsOnly],
     build: { outDir: out(folder), emptyOutDir: true, target: 'es2020' },
   })
 
