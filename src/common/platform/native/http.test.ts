@@ -37,8 +37,9 @@ function fakePlugins(script: {
         calls.push({ name: 'read', options: { url } })
         return new Response(new Blob(['jpeg bytes'], { type: 'image/jpeg' }))
       }
-      const form = init?.body as FormData
-      calls.push({ name: 'fetch', options: { url, method: init?.method, form: [...form.entries()] } })
+      const entries: [string, FormDataEntryValue][] = []
+      ;(init?.body as FormData).forEach((value, key) => entries.push([key, value]))
+      calls.push({ name: 'fetch', options: { url, method: init?.method, form: entries } })
       if (script.upload instanceof Error) throw script.upload
       if (!script.upload) throw new Error('fetch not scripted')
       return new Response(script.upload.body, { status: script.upload.status })
