@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebHttp, parseBody, withQuery } from './http'
+import { createWebHttp, downloadedName, parseBody, withQuery } from './http'
 
 interface Seen {
   url: string
@@ -86,5 +86,23 @@ describe('web http', () => {
   it('should append a query to an address that already has one', () => {
     expect(withQuery('/a?x=1', { y: '2' })).toBe('/a?x=1&y=2')
     expect(withQuery('/a', {})).toBe('/a')
+  })
+
+  it.each([
+    [
+      'its Content-Disposition',
+      'http://svc.test/files/app.apk?x=1',
+      'attachment; filename="halvory.apk"',
+      'halvory.apk',
+    ],
+    ['its address', 'http://svc.test/files/Halvory-1.1.0.apk', null, 'Halvory-1.1.0.apk'],
+    ['a plain name only', 'http://svc.test/files/..%2F..%2Fevil.apk', null, '.._.._evil.apk'],
+    ['no name when the address has none', 'http://svc.test/download', null, undefined],
+  ])('should remember a download under %s', async (_label, url, disposition, name) => {
+    const headers: Record<string, string> = disposition ? { 'content-disposition': disposition } : {}
+    const { fn } = fetcher(() => new Response('PK', { headers }))
+    const file = await createWebHttp(fn).download(url)
+    expect(file.status).toBe(200)
+    expect(downloadedName(file.tempFilePath)).toBe(name)
   })
 })

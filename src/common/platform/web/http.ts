@@ -25,6 +25,29 @@ export function withQuery(url: string, params: Record<string, string>): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
+// A downloaded file lives behind an object URL, which has no name; the browser's save keeps the one
+// the file came with (its Content-Disposition, else its address), e.g. "app.apk" for the update.
+const downloadNames = new Map<string, string>()
+
+/** The name of the file behind an object URL that `download` handed out. */
+export function downloadedName(objectUrl: string): string | undefined {
+  return downloadNames.get(objectUrl)
+}
+
+function nameOf(url: string, disposition: string | null): string | undefined {
+  const given = disposition ? /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)?.[1] : undefined
+  const last = given ?? url.split(/[?#]/)[0].split('/').pop() ?? ''
+  let name = last
+  try {
+    name = decodeURIComponent(last)
+  } catch {
+    // keep it as written
+  }
+  // Only a plain file name: nothing that reads as a folder.
+  name = name.replace(/[\\/]/g, '_').trim()
+  return /\.[a-z0-9]{2,5}$/i.test(name) ? name : undefined
+}
+
 function failure(error: unknown, what: string): HttpFailure {
   return { errMsg: `${what}:fail ${error instanceof Error ? error.message : String(error)}` }
 }
@@ -67,7 +90,10 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
       try {
         const response = await fetcher(url)
         const blob = await response.blob()
-        return { status: response.status, tempFilePath: URL.createObjectURL(blob) }
+        const tempFilePath = URL.createObjectURL(blob)
+        const name = nameOf(url, response.headers.get('content-disposition'))
+        if (name) downloadNames.set(tempFilePath, name)
+        return { status: response.status, tempFilePath }
       } catch (error) {
         throw failure(error, 'downloadFile')
       }

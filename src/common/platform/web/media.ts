@@ -1,4 +1,5 @@
 import type { ChosenImage, FilesPort, MediaPort } from '../definitions'
+import { downloadedName } from './http'
 import { compressImage } from './image'
 
 /** The browser's own file chooser offers the album and, on phones, the camera. */
@@ -62,7 +63,9 @@ export function createWebMedia(): MediaPort {
   }
 }
 
-/** A browser hands a file to the system by downloading it. */
+/** A browser hands a file to the system by downloading it, under the name it was downloaded with. */
 export function createWebFiles(): FilesPort {
-  return { open: (filePath) => saveFile(filePath, nameFrom(filePath, 'download')) }
+  return {
+    open: (filePath) => saveFile(filePath, downloadedName(filePath) ?? nameFrom(filePath, 'download')),
+  }
 }
