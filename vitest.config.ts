@@ -13,6 +13,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'service', include: ['service/test/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'native', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

@@ -26,4 +26,13 @@ describe('settings', () => {
       'https://other.cn/p.html',
     )
   })
+
+  it('should put the privacy page on the app origin when home is relative and an origin is known', () => {
+    expect(readSettings({}, 'http://127.0.0.1:8080').privacyUrl).toBe(
+      'http://127.0.0.1:8080/index/wechat/yinsiquan.html',
+    )
+    expect(
+      readSettings({ VITE_HOME: 'https://mall.example.cn/api' }, 'capacitor://localhost').privacyUrl,
+    ).toBe('https://mall.example.cn/index/wechat/yinsiquan.html')
+  })
 })

@@ -32,28 +32,35 @@ function given(value: string | undefined): string | undefined {
 /**
  * A path like the privacy page's default lives on the service's host but outside `home`'s path; when
  * `home` is absolute (native builds) the path is taken relative to its origin so it still reaches the
- * service rather than the app's own local origin.
+ * service rather than the app's own local origin. A relative `home` (the browser build) is on the
+ * app's own origin, when one is given: the page stack opens only full web addresses as web pages.
  */
-export function onServiceHost(home: string, address: string): string {
+export function onServiceHost(home: string, address: string, appOrigin?: string): string {
   if (!address.startsWith('/') || address.startsWith('//')) return address
   try {
-    return new URL(address, new URL(home).origin).href
+    return new URL(address, new URL(home, appOrigin).origin).href
   } catch {
     return address
   }
 }
 
-export function readSettings(env: Partial<Record<string, string | undefined>>): AppSettings {
+export function readSettings(
+  env: Partial<Record<string, string | undefined>>,
+  appOrigin?: string,
+): AppSettings {
   const home = (given(env.VITE_HOME) ?? DEFAULT_HOME).replace(/\/+$/, '')
   return {
     home,
     appMarketUrl: given(env.VITE_APP_MARKET_URL) ?? DEFAULT_APP_MARKET_URL,
-    privacyUrl: onServiceHost(home, given(env.VITE_PRIVACY_URL) ?? DEFAULT_PRIVACY_URL),
+    privacyUrl: onServiceHost(home, given(env.VITE_PRIVACY_URL) ?? DEFAULT_PRIVACY_URL, appOrigin),
   }
 }
 
-export const settings: AppSettings = readSettings({
-  VITE_HOME: import.meta.env.VITE_HOME,
-  VITE_APP_MARKET_URL: import.meta.env.VITE_APP_MARKET_URL,
-  VITE_PRIVACY_URL: import.meta.env.VITE_PRIVACY_URL,
-})
+export const settings: AppSettings = readSettings(
+  {
+    VITE_HOME: import.meta.env.VITE_HOME,
+    VITE_APP_MARKET_URL: import.meta.env.VITE_APP_MARKET_URL,
+    VITE_PRIVACY_URL: import.meta.env.VITE_PRIVACY_URL,
+  },
+  globalThis.location?.origin,
+)

@@ -15,6 +15,7 @@ export {
   type PickedDate,
   type RangeRequestCopy,
 } from './dateRange'
+export { clampDay, isDay, type DayBounds } from './dayBounds'
 export { isValidAddress } from './address'
 export {
   ADDRESS_KEY,
@@ -28,3 +29,36 @@ export { replyMessage, replyRecord, shownText, succeeded } from './replyText'
 export { default as DateRangeRow } from './DateRangeRow.vue'
 export { default as DateRangeDialog } from './DateRangeDialog.vue'
 export { default as EmailExportDialog } from './EmailExportDialog.vue'
+export { maskName } from './maskName'
+export { replyRows, toastRefusal } from './text'
+export {
+  ViewHeights,
+  emptyView,
+  setViewHeights,
+  type ViewHeightsState,
+  type ViewHeightsScreen,
+} from './viewHeights'
+export { expireLogin, LOGIN_ROUTE } from './expireLogin'
+export {
+  createListFeed,
+  NO_MORE_MSG,
+  type ListFeed,
+  type ListFeedOptions,
+  type ListReply,
+  type Row,
+} from './listFeed'
+export {
+  createListScreen,
+  askPlatform,
+  EMPTY_KEYWORD_MSG,
+  PAGE_ROWS,
+  type ListScreen,
+  type ListScreenOptions,
+  type ListScreenState,
+  type ListOperation,
+  type ListParamsBase,
+} from './listScreen'
+export { createChannelList, CHANNEL_FIELDS, type ChannelRowActions } from './channelList'
+export { default as ListFrame } from './ListFrame.vue'
+export { default as ChannelRow } from './ChannelRow.vue'
+export { default as DayField } from './DayField.vue'

@@ -141,6 +141,31 @@ export interface WebviewPort {
   open(url: string): Promise<void>
 }
 
+/** The launch image the phone shows while the app starts. */
+export interface SplashPort {
+  /** Closes the launch image; does nothing where there is none, or once it is closed. */
+  hide(): Promise<void>
+}
+
+export interface ShareOptions {
+  /** The subject where the receiving app has one (a mail's subject line). */
+  title?: string
+  text?: string
+  /** A web address to share, alone or beside the file. */
+  url?: string
+  /** A file to share, as `http.download` handed it out (a path on phones, an object URL on the web). */
+  filePath?: string
+  /** Name the file takes where the receiving app shows one ("qrcode.png"). */
+  fileName?: string
+}
+
+export interface SharePort {
+  /** Whether this device offers a share sheet at all (browsers without the Web Share API do not). */
+  canShare(): Promise<boolean>
+  /** Opens the system share sheet; resolves true once shared, false when dismissed or impossible. */
+  share(options: ShareOptions): Promise<boolean>
+}
+
 export interface LogPort {
   debug(...parts: unknown[]): void
 }
@@ -165,5 +190,7 @@ export interface Platform {
   media: MediaPort
   files: FilesPort
   webview: WebviewPort
+  splash: SplashPort
+  share: SharePort
   log: LogPort
 }

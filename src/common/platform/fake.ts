@@ -16,6 +16,7 @@ import type {
   ModalOptions,
   Platform,
   RegionPickerOptions,
+  ShareOptions,
   StoredValue,
   UploadRequest,
   WindowSize,
@@ -170,6 +171,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     savedImages: [] as string[],
     openedFiles: [] as string[],
     webviews: [] as string[],
+    /** How many times the launch image was asked to close. */
+    splashHides: 0,
+    /** What the share sheet was asked to share, oldest first. */
+    shares: [] as ShareOptions[],
+    /** Answers of `share.canShare` and `share.share` (false: no sheet, or the user dismissed it). */
+    canShareAnswer: true,
+    shareAnswer: true,
     /** Make the key-value store refuse writes and removals (`set`/`remove`/`clear` give false). */
     refuseWrites: false,
     /** Make every key-value read throw, as a broken store would. */
@@ -457,6 +465,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     webview: {
       async open(url) {
         fake.webviews.push(url)
+      },
+    },
+    splash: {
+      async hide() {
+        fake.splashHides++
+      },
+    },
+    share: {
+      async canShare() {
+        return fake.canShareAnswer
+      },
+      async share(options) {
+        fake.shares.push({ ...options })
+        return fake.canShareAnswer && fake.shareAnswer
       },
     },
     log: {

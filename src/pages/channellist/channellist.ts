@@ -1,7 +1,116 @@
-// This screen is not built yet: it opens with its registered title and an empty body.
+// The channels one level below the signed-in channel: second-level mode ("1") with each channel's
+// own subordinates, or third-level mode. Searches by keyword or date span replace the list; paging
+// at the lower end extends the unfiltered listing.
 import { reactive } from 'vue'
-import type { PageFactory } from '../../common/shell/types'
+import type { Id } from '../../common/contract'
+import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
+import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
+import { askPlatform, type ListScreenState } from '../../common/list/listScreen'
+import type { Row } from '../../common/list/listFeed'
+import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import { isRecord } from '../../common/service'
+import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
-const createPage: PageFactory = () => ({ state: reactive({}) })
+export interface ChannelListState extends ListScreenState {
+  total: string
+  total_sales: string
+  /** The mode as the route gave it; absent when the route had none. */
+  showNext: string | undefined
+  level: string
+  id: Id
+  channellists: Row[]
+  isShowDate: boolean
+  view: ViewHeightsState
+  ajaxData: { 'time[0]': string; 'time[1]': string }
+}
+
+export interface ChannelListPage extends Page<ChannelListState>, ChannelRowActions, DateRangeActions {
+  version: string
+  onLoad(query: Query): void
+  onReady(): void
+  setText(): void
+  channellistPage(p?: number): void
+  lower(): void
+  searchInput(text: unknown): void
+  goSearch(): void
+  search_input(): void
+  search_time(): void
+}
+
+export const SECOND_LEVEL_TITLE = '二级推广服务商'
+export const THIRD_LEVEL_TITLE = '三级推广服务商'
+
+export function createChannelListPage(ctx: PageContext): ChannelListPage {
+  const { platform, util } = ctx
+  const ownId = (): Id => {
+    const user = util.getItem('userData')
+    const id = isRecord(user) ? user.id : undefined
+    return typeof id === 'number' || typeof id === 'string' ? id : ''
+  }
+  const state = reactive<ChannelListState>({
+    total: '',
+    total_sales: '',
+    showNext: '0',
+    level: '',
+    id: ownId(),
+    channellists: [],
+    page: 1,
+    timeZero: '',
+    timeOne: '',
+    isShowDate: false,
+    search: '',
+    view: emptyView(),
+    platform: '',
+    ajaxData: { 'time[0]': '', 'time[1]': '' },
+  })
+
+  const { list, actions } = createChannelList(ctx, {
+    state,
+    salesKey: 'total_sales',
+    // The page loader reads the stored record when it sends; the searches use the screen's copy.
+    pageTarget: () => ({ id: ownId(), level: state.level }),
+    searchTarget: () => ({ id: state.id, level: state.level }),
+  })
+
+  const page: ChannelListPage = {
+    state,
+    version: list.version,
+    ...actions,
+
+    onLoad(query) {
+      copyRangeFromRoute(state, query)
+      askPlatform(state, platform.device)
+      state.showNext = query.showNext
+      state.level = query.level ?? ''
+      page.channellistPage(1)
+      page.setText()
+    },
+
+    onReady() {
+      setViewHeights(state.view, platform.device, 'channellist')
+    },
+
+    // The title tests for zero (so an empty mode is third level), the rows for "1".
+    setText() {
+      const third = state.showNext !== undefined && Number(state.showNext) === 0
+      platform.ui.setTitle(third ? THIRD_LEVEL_TITLE : SECOND_LEVEL_TITLE)
+    },
+
+    channellistPage: (p = 1) => list.load(p),
+    lower: list.lower,
+    searchInput: list.searchInput,
+    goSearch: list.goSearch,
+    search_input: list.search_input,
+    search_time: list.search_time,
+    toggleDate: list.toggleDate,
+    startChange: list.startChange,
+    endChange: list.endChange,
+    cancelDate: list.cancelDate,
+    updataDate: list.updataDate,
+  }
+  return page
+}
+
+const createPage: PageFactory = (ctx) => createChannelListPage(ctx)
 
 export default createPage

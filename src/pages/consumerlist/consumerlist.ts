@@ -1,7 +1,120 @@
-// This screen is not built yet: it opens with its registered title and an empty body.
+// Consumer orders: every order below the signed-in channel (type "0"), or one channel's own orders.
+// Search results show the buyers' names masked; an ended sign-in clears the whole device store.
 import { reactive } from 'vue'
-import type { PageFactory } from '../../common/shell/types'
+import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
+import { expireLogin } from '../../common/list/expireLogin'
+import type { ListReply, Row } from '../../common/list/listFeed'
+import {
+  askPlatform,
+  createListScreen,
+  type ListOperation,
+  type ListScreenState,
+} from '../../common/list/listScreen'
+import { shownText as shown } from '../../common/list/replyText'
+import { toastRefusal } from '../../common/list/text'
+import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import { buildRoute } from '../../common/shell/route'
+import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
-const createPage: PageFactory = () => ({ state: reactive({}) })
+export interface ConsumerListState extends ListScreenState {
+  ajaxData: { id: string; type: string; 'time[0]': string; 'time[1]': string }
+  total_order: string
+  total_fee: string
+  orderList: Row[]
+  isShowDate: boolean
+  view: ViewHeightsState
+}
+
+export interface ConsumerListPage extends Page<ConsumerListState>, DateRangeActions {
+  version: string
+  onLoad(query: Query): void
+  onReady(): void
+  orderListPage(p?: number): void
+  channelOrder(p?: number): void
+  lower(): void
+  searchInput(text: unknown): void
+  goSearch(): void
+  search_input(): void
+  search_time(): void
+  goOrderDetail(row: Row): void
+}
+
+/** "0", and an empty value, is every order below the channel; anything else one channel's own. */
+const isAllOrders = (type: string | undefined) => type !== undefined && Number(type) === 0
+
+export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
+  const { platform, server, router, util } = ctx
+  const state = reactive<ConsumerListState>({
+    timeZero: '',
+    timeOne: '',
+    ajaxData: { id: '', type: '', 'time[0]': '', 'time[1]': '' },
+    total_order: '',
+    total_fee: '',
+    orderList: [],
+    page: 1,
+    search: '',
+    isShowDate: false,
+    view: emptyView(),
+    platform: '',
+  })
+  let allOrders = false
+
+  const everyOrder: ListOperation = (params) => server.channelOrderAll(params)
+  const oneChannel: ListOperation = (params) => server.channelOrder({ id: state.ajaxData.id, ...params })
+  const modeOperation: ListOperation = (params) => (allOrders ? everyOrder : oneChannel)(params)
+
+  const list = createListScreen({
+    state,
+    util,
+    rows: 'orderList',
+    totals: { total_order: 'total_order', total_fee: 'total_fee' },
+    fields: ['id', 'name', 'order_key', 'create_time', 'real_price'],
+    masked: true,
+    searchSize: 1000,
+    pageOperation: modeOperation,
+    searchOperation: modeOperation,
+    refused: (reply: ListReply) =>
+      Number(reply.code) === 401 ? expireLogin(ctx, reply) : toastRefusal(util, reply),
+  })
+
+  const page: ConsumerListPage = {
+    state,
+    version: list.version,
+
+    onLoad(query) {
+      copyRangeFromRoute(state, query)
+      state.ajaxData.type = query.type ?? ''
+      state.ajaxData.id = query.id ?? ''
+      allOrders = isAllOrders(query.type)
+      askPlatform(state, platform.device)
+      if (allOrders) page.orderListPage(1)
+      else page.channelOrder(1)
+    },
+
+    onReady() {
+      setViewHeights(state.view, platform.device, 'consumerlist')
+    },
+
+    orderListPage: (p = 1) => list.load(p, everyOrder),
+    channelOrder: (p = 1) => list.load(p, oneChannel),
+    lower: list.lower,
+    searchInput: list.searchInput,
+    goSearch: list.goSearch,
+    search_input: list.search_input,
+    search_time: list.search_time,
+    toggleDate: list.toggleDate,
+    startChange: list.startChange,
+    endChange: list.endChange,
+    cancelDate: list.cancelDate,
+    updataDate: list.updataDate,
+
+    goOrderDetail(row) {
+      router.push(buildRoute('pages/orderdetail/orderdetail', { order_key: shown(row.order_key) }))
+    },
+  }
+  return page
+}
+
+const createPage: PageFactory = (ctx) => createConsumerListPage(ctx)
 
 export default createPage

@@ -1,7 +1,198 @@
-// This screen is not built yet: it opens with its registered title and an empty body.
-import { reactive } from 'vue'
-import type { PageFactory } from '../../common/shell/types'
+// The points screen: the channel's points for a date range and, for the first and second level, the
+// share of points its subordinates receive, which it can change here, with the log of past changes.
+// The date row and its dialog are the shared date range; "更新" asks for the totals again with the
+// dates picked on this screen (the request copy), not the dates shown.
+import { nextTick, reactive } from 'vue'
+import type { ResponseEnvelope } from '../../common/contract'
+import {
+  copyRangeFromRoute,
+  createDateRange,
+  dateRangeState,
+  replyMessage,
+  replyRecord,
+  shownText,
+  succeeded,
+  type DateRangeActions,
+  type RangeRequestCopy,
+} from '../../common/list'
+import { isRecord, versionParam } from '../../common/service'
+import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
-const createPage: PageFactory = () => ({ state: reactive({}) })
+export interface RebateLogRow {
+  new_rebate: string
+  update_time: string
+}
+
+export type PromotionState = {
+  list: RebateLogRow[]
+  goods_rebate: string
+  total_rebate: string
+  sub_rebate: string
+  scrollTop: number
+  old: { scrollTop: number }
+  noColor: boolean
+  yesColor: boolean
+  right: boolean
+  bottom: boolean
+  bottom_list: boolean
+  isShowDate: boolean
+  timeZero: string
+  timeOne: string
+  ajaxData: RangeRequestCopy
+  platform: string
+  level: string
+}
+
+export interface PromotionPage extends Page<PromotionState>, DateRangeActions {
+  onLoad(query: Query): void
+  rebateInput(text: string): void
+  rebate(): void
+  updateRebate(): void
+  show_bl(): void
+  scroll(top: number): void
+  totalRebate(): void
+  totalRebate_time(): void
+  rebateLog(): void
+}
+
+/** The whole log in one page. */
+const LOG_ROWS = 100000
+
+function logRows(data: unknown): RebateLogRow[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(isRecord).map((entry) => ({
+    new_rebate: shownText(entry.new_rebate),
+    update_time: shownText(entry.update_time),
+  }))
+}
+
+export function createPromotionPage({ platform, server, util }: PageContext): PromotionPage {
+  const user = util.getItem('userData')
+  const state = reactive<PromotionState>({
+    list: [],
+    goods_rebate: '',
+    total_rebate: '',
+    sub_rebate: '',
+    scrollTop: 0,
+    old: { scrollTop: 0 },
+    noColor: true,
+    yesColor: false,
+    right: true,
+    bottom: false,
+    bottom_list: false,
+    ...dateRangeState({ requestCopy: true }),
+    platform: '',
+    level: isRecord(user) ? shownText(user.level) : '',
+  })
+  let version = ''
+
+  const context = () => ({ version, platform: state.platform })
+
+  function showTotals(reply: ResponseEnvelope): void {
+    if (!succeeded(reply)) {
+      util.showToast(replyMessage(reply))
+      return
+    }
+    const data = replyRecord(reply)
+    state.goods_rebate = shownText(data.goods_rebate)
+    state.total_rebate = shownText(data.total_rebate)
+    state.sub_rebate = shownText(data.sub_rebate)
+  }
+
+  function setLogOpen(open: boolean): void {
+    state.bottom_list = open
+    state.bottom = open
+    state.right = !open
+  }
+
+  function setMarkActive(active: boolean): void {
+    state.yesColor = active
+    state.noColor = !active
+  }
+
+  const page: PromotionPage = {
+    state,
+    ...createDateRange(state, { search: () => page.totalRebate_time() }),
+
+    onLoad(query) {
+      copyRangeFromRoute(state, query)
+      version = versionParam()
+      platform.device.platform().then(
+        (name) => (state.platform = name),
+        () => undefined,
+      )
+      page.totalRebate()
+      page.rebateLog()
+    },
+
+    rebateInput(text) {
+      state.sub_rebate = text
+      setMarkActive(true)
+    },
+
+    // The change goes out as typed; the log closes and the mark greys at once, without waiting for
+    // the reply, so the log is fetched afresh (with the change) when it is next opened.
+    rebate() {
+      if (!state.yesColor) return
+      page.updateRebate()
+      setLogOpen(false)
+      setMarkActive(false)
+    },
+
+    updateRebate() {
+      server
+        .updateRebate({ sub_rebate: state.sub_rebate, ...context() })
+        .then((reply) => {
+          util.showToast(replyMessage(reply))
+          if (succeeded(reply)) state.sub_rebate = shownText(replyRecord(reply).sub_rebate)
+        })
+        .catch(() => undefined)
+    },
+
+    show_bl() {
+      setLogOpen(!state.bottom_list)
+      // The scroll view applies a bound value only when it changes: going through the last reported
+      // position back to 0 takes the list to its top even when the bound value was already 0.
+      state.scrollTop = state.old.scrollTop
+      void nextTick(() => (state.scrollTop = 0))
+      page.rebateLog()
+    },
+
+    scroll(top) {
+      state.old.scrollTop = top
+    },
+
+    totalRebate() {
+      server
+        .totalRebate(context())
+        .then(showTotals)
+        .catch(() => undefined)
+    },
+
+    totalRebate_time() {
+      server
+        .totalRebate({
+          'time[0]': state.ajaxData['time[0]'],
+          'time[1]': state.ajaxData['time[1]'],
+          ...context(),
+        })
+        .then(showTotals)
+        .catch(() => undefined)
+    },
+
+    rebateLog() {
+      server
+        .rebateLog({ page: 1, rows: LOG_ROWS, ...context() })
+        .then((reply) => {
+          if (succeeded(reply)) state.list = logRows(replyRecord(reply).data)
+          else util.showToast(replyMessage(reply))
+        })
+        .catch(() => undefined)
+    },
+  }
+  return page
+}
+
+const createPage: PageFactory = (ctx) => createPromotionPage(ctx)
 
 export default createPage

@@ -1,7 +1,150 @@
-// This screen is not built yet: it opens with its registered title and an empty body.
+// The QR code screen: the channel's two codes (the partner code for recruiting partners, the consumer
+// code for shoppers), one at a time under two tabs, or the consumer code alone for a third-level
+// channel, which recruits no partners. The code on view can be saved to the photo album or handed
+// on through the system share sheet.
 import { reactive } from 'vue'
-import type { PageFactory } from '../../common/shell/types'
+import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
+import { debounce, isRecord, versionParam } from '../../common/service'
+import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
-const createPage: PageFactory = () => ({ state: reactive({}) })
+export type QrcodeState = {
+  channel_qr_code: string
+  consumer_qr_code: string
+  level: string
+  tabs: { name: string }[]
+  num: number
+  platform: string
+  /** The device offers a share sheet: the share button shows. */
+  canShare: boolean
+}
+
+export interface QrcodePage extends Page<QrcodeState> {
+  onLoad(): void
+  userRead(): void
+  changeTab(index: number): void
+  saveChannel(): void
+  saveConsumer(): void
+  shareCode(): void
+}
+
+const CAPTIONS = ['推广服务商二维码', '消费者二维码'] as const
+
+/** The address to download from; undefined when there is none or it holds a broken escape. */
+function decoded(address: string): string | undefined {
+  if (address === '') return undefined
+  try {
+    return decodeURIComponent(address)
+  } catch {
+    return undefined
+  }
+}
+
+/** The file's name as its address gives it ("12.png"), for the share sheet. */
+function fileName(address: string): string {
+  const last = address.split(/[?#]/)[0].split('/').pop() ?? ''
+  return /\.[a-z0-9]{2,5}$/i.test(last) ? last : 'qrcode.png'
+}
+
+/** Image addresses are texts; anything else the service might send shows no image rather than a broken one. */
+const address = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export function createQrcodePage({ platform, server, util }: PageContext): QrcodePage {
+  const { device, http, media, share } = platform
+  const state = reactive<QrcodeState>({
+    channel_qr_code: '',
+    consumer_qr_code: '',
+    level: '',
+    tabs: CAPTIONS.map((name) => ({ name })),
+    num: 0,
+    platform: '',
+    canShare: false,
+  })
+  let version = ''
+  let sharing = false
+
+  /** Download the code, then hand the file to the album. Every failure before the album is silent. */
+  async function save(code: string): Promise<void> {
+    const url = decoded(code)
+    if (url === undefined) return
+    let file
+    try {
+      file = await http.download(url)
+    } catch {
+      return
+    }
+    if (file.status !== 200) return
+    const saved = await media.saveImageToAlbum(file.tempFilePath).catch(() => false)
+    util.showToast(saved ? '二维码已成功保存到手机' : '保存失败')
+  }
+
+  /** The code on view as a caption and an address: the consumer code alone on the third level. */
+  function onView(): { caption: string; code: string } {
+    if (state.level !== 'three_level' && state.num === 0)
+      return { caption: CAPTIONS[0], code: state.channel_qr_code }
+    return { caption: CAPTIONS[1], code: state.consumer_qr_code }
+  }
+
+  const page: QrcodePage = {
+    state,
+
+    onLoad() {
+      const user = util.getItem('userData')
+      state.level = isRecord(user) ? shownText(user.level) : ''
+      version = versionParam()
+      device.platform().then(
+        (name) => (state.platform = name),
+        () => undefined,
+      )
+      share.canShare().then(
+        (can) => (state.canShare = can),
+        () => undefined,
+      )
+      page.userRead()
+    },
+
+    // Named as the service module's operation for the signed-in channel; it asks for that channel's codes.
+    userRead() {
+      server
+        .qrCode({ version, platform: state.platform })
+        .then((reply) => {
+          if (!succeeded(reply)) {
+            util.showToast(replyMessage(reply))
+            return
+          }
+          const data = replyRecord(reply)
+          state.channel_qr_code = address(data.channel_qr_code)
+          state.consumer_qr_code = address(data.consumer_qr_code)
+        })
+        .catch(() => undefined)
+    },
+
+    changeTab(index) {
+      state.num = index === 1 ? 1 : 0
+    },
+
+    // One guard each: saving the partner code does not hold back a save of the consumer code.
+    saveChannel: debounce(() => void save(state.channel_qr_code), 2000, true),
+    saveConsumer: debounce(() => void save(state.consumer_qr_code), 2000, true),
+
+    shareCode() {
+      const { caption, code } = onView()
+      const url = decoded(code)
+      // A second tap while the sheet is being prepared or shown would only be refused by the system.
+      if (url === undefined || sharing) return
+      sharing = true
+      http
+        .download(url)
+        .then((file) => {
+          if (file.status !== 200) return false
+          return share.share({ title: caption, url, filePath: file.tempFilePath, fileName: fileName(url) })
+        })
+        .catch(() => false)
+        .finally(() => (sharing = false))
+    },
+  }
+  return page
+}
+
+const createPage: PageFactory = (ctx) => createQrcodePage(ctx)
 
 export default createPage

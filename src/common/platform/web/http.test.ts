@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createWebHttp, downloadedName, parseBody, withQuery } from './http'
+import { createWebHttp, parseBody, withQuery } from './http'
+import { objectUrlName } from './objectNames'
 
 interface Seen {
   url: string
@@ -89,6 +90,17 @@ describe('web http', () => {
   })
 
   it.each([
+    ['http://svc.test/qr/channel/12.png', 200, '12.png'],
+    ['http://svc.test/qr/missing', 404, 'image.png'],
+  ])('should download %s with its status, remembering the file name %s', async (url, status, name) => {
+    const { fn } = fetcher(() => new Response(new Blob(['png'], { type: 'image/png' }), { status }))
+    const reply = await createWebHttp(fn).download(url)
+    expect(reply.status).toBe(status)
+    expect(reply.tempFilePath).toMatch(/^blob:/)
+    expect(objectUrlName(reply.tempFilePath)).toBe(name)
+  })
+
+  it.each([
     [
       'its Content-Disposition',
       'http://svc.test/files/app.apk?x=1',
@@ -97,12 +109,12 @@ describe('web http', () => {
     ],
     ['its address', 'http://svc.test/files/Halvory-1.1.0.apk', null, 'Halvory-1.1.0.apk'],
     ['a plain name only', 'http://svc.test/files/..%2F..%2Fevil.apk', null, '.._.._evil.apk'],
-    ['no name when the address has none', 'http://svc.test/download', null, undefined],
+    ['the default when the address has none', 'http://svc.test/download', null, 'image.jpg'],
   ])('should remember a download under %s', async (_label, url, disposition, name) => {
     const headers: Record<string, string> = disposition ? { 'content-disposition': disposition } : {}
     const { fn } = fetcher(() => new Response('PK', { headers }))
     const file = await createWebHttp(fn).download(url)
     expect(file.status).toBe(200)
-    expect(downloadedName(file.tempFilePath)).toBe(name)
+    expect(objectUrlName(file.tempFilePath)).toBe(name)
   })
 })

@@ -6,6 +6,7 @@ import type {
   HttpRequest,
   UploadRequest,
 } from '../definitions'
+import { nameObjectUrl } from './objectNames'
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -25,15 +26,10 @@ export function withQuery(url: string, params: Record<string, string>): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
-// A downloaded file lives behind an object URL, which has no name; the browser's save keeps the one
-// the file came with (its Content-Disposition, else its address), e.g. "app.apk" for the update.
-const downloadNames = new Map<string, string>()
-
-/** The name of the file behind an object URL that `download` handed out. */
-export function downloadedName(objectUrl: string): string | undefined {
-  return downloadNames.get(objectUrl)
-}
-
+/**
+ * The name a downloaded file came with: its Content-Disposition, else its address ("app.apk" for the
+ * update package), as a plain file name; undefined when neither gives one.
+ */
 function nameOf(url: string, disposition: string | null): string | undefined {
   const given = disposition ? /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)?.[1] : undefined
   const last = given ?? url.split(/[?#]/)[0].split('/').pop() ?? ''
@@ -91,8 +87,8 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
         const response = await fetcher(url)
         const blob = await response.blob()
         const tempFilePath = URL.createObjectURL(blob)
-        const name = nameOf(url, response.headers.get('content-disposition'))
-        if (name) downloadNames.set(tempFilePath, name)
+        const given = nameOf(url, response.headers.get('content-disposition'))
+        nameObjectUrl(tempFilePath, given ?? fileName(url, blob.type))
         return { status: response.status, tempFilePath }
       } catch (error) {
         throw failure(error, 'downloadFile')

@@ -1,6 +1,6 @@
 import type { ChosenImage, FilesPort, MediaPort } from '../definitions'
-import { downloadedName } from './http'
 import { compressImage } from './image'
+import { objectUrlName } from './objectNames'
 
 /** The browser's own file chooser offers the album and, on phones, the camera. */
 function pickFile(): Promise<File | null> {
@@ -58,14 +58,16 @@ export function createWebMedia(): MediaPort {
       if (!file) return null
       return { path: URL.createObjectURL(await compressImage(file)) }
     },
-    // A browser has no photo album: saving the image means downloading it.
-    saveImageToAlbum: (filePath) => saveFile(filePath, nameFrom(filePath, 'image.png')),
+    // A browser has no photo album: saving the image means downloading it, under the name its
+    // address gave when it was downloaded ("12.png" rather than a blob's random name).
+    saveImageToAlbum: (filePath) =>
+      saveFile(filePath, objectUrlName(filePath) ?? nameFrom(filePath, 'image.png')),
   }
 }
 
 /** A browser hands a file to the system by downloading it, under the name it was downloaded with. */
 export function createWebFiles(): FilesPort {
   return {
-    open: (filePath) => saveFile(filePath, downloadedName(filePath) ?? nameFrom(filePath, 'download')),
+    open: (filePath) => saveFile(filePath, objectUrlName(filePath) ?? nameFrom(filePath, 'download')),
   }
 }

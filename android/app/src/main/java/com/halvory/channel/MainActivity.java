@@ -1,0 +1,5 @@
+package com.halvory.channel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

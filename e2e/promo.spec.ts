@@ -1,0 +1,117 @@
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+
+const dataDir = () => process.env.E2E_DATA_DIR!
+
+/** The page on top of the stack: the others stay mounted but hidden. */
+const topPage = (page: Page) => page.locator('section.page-frame:visible')
+const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** A mall member's phone that no channel uses yet: applying with it asks to confirm the member's details. */
+function memberPhone(): string {
+  const db = new Database(join(dataDir(), 'halvory.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db
+      .prepare(
+        `SELECT phone FROM members WHERE phone NOT IN (SELECT phone FROM channels)
+         ORDER BY id LIMIT 1 OFFSET 7`,
+      )
+      .get() as { phone: string }
+    return row.phone
+  } finally {
+    db.close()
+  }
+}
+
+/** The SMS code the reference service's local delivery wrote for this phone. */
+function smsCode(phone: string): string | undefined {
+  const dir = join(dataDir(), 'outbox', 'sms')
+  let names: string[] = []
+  try {
+    names = readdirSync(dir).sort()
+  } catch {
+    return undefined
+  }
+  for (const name of names.reverse()) {
+    const text = readFileSync(join(dir, name), 'utf8')
+    if (text.startsWith(`to: ${phone}\n`)) return /验证码是(\d{6})/.exec(text)?.[1]
+  }
+  return undefined
+}
+
+test('a prospective channel applies from the login screen, confirms its member details and lands on the login screen', async ({
+  page,
+}) => {
+  const phone = memberPhone()
+  await page.goto('/')
+  await page.getByRole('button', { name: '注册' }).click()
+  await expect(title(page)).toHaveText('注册')
+  const form = topPage(page)
+  await expect(form.getByText('欢迎申请Halvory')).toBeVisible()
+
+  // The chain stops at its first failure.
+  await form.getByRole('button', { name: '立即注册' }).click()
+  await expect(toast(page, '请输入姓名')).toBeVisible()
+
+  await form.getByPlaceholder('请输入您的姓名').fill('测试申请人')
+  await form.getByPlaceholder('请输入您的邮箱').fill('apply.test@mail.example.cn')
+  await form.getByPlaceholder('请输入您的手机号').fill(phone)
+  await form.getByRole('button', { name: '短信验证码' }).click()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeDisabled()
+  await expect.poll(() => smsCode(phone)).toMatch(/^\d{6}$/)
+  await form.getByPlaceholder('请输入验证码').fill(smsCode(phone)!)
+  await form.getByPlaceholder('请输入设置您的密码').fill('apply-pass-1')
+
+  await form.getByText('所在地区:').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByText(/^所在地区:"[^"]+-[^"]+-[^"]+"$/)).toBeVisible()
+  await page.screenshot({ path: 'test-results/registration-form.png' })
+
+  await form.getByPlaceholder('请输入您的具体地址').fill('建国路88号')
+  await form.getByRole('button', { name: '立即注册' }).click()
+  await expect(toast(page, '请勾选阅读并同意')).toBeVisible()
+
+  // The privacy statement opens as a web page of the service's host.
+  const popup = page.waitForEvent('popup')
+  await form.getByRole('button', { name: '《隐私声明》' }).click()
+  await expect(await popup).toHaveURL(/\/index\/wechat\/yinsiquan\.html$/)
+
+  await form.getByText('我已阅读并同意').click()
+  // Two quick taps make one application.
+  const applications: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/index/registerChannel.json')) applications.push(request.postData() ?? '')
+  })
+  await form.getByRole('button', { name: '立即注册' }).dblclick()
+  const dialog = page.getByRole('dialog').filter({ hasText: '提示' })
+  await expect(dialog).toContainText('您填写的信息与已有的商城会员信息不一致')
+  expect(applications).toHaveLength(1)
+  await dialog.getByRole('button', { name: '确定' }).click()
+
+  await expect(toast(page, '申请已提交，请等待审核')).toBeVisible()
+  await expect(title(page)).toHaveText('登录')
+  await expect(page.locator('section.page-frame')).toHaveCount(1)
+  expect(applications.map((body) => new URLSearchParams(body).get('confirm'))).toEqual(['0', '1'])
+})
+
+test('the password retrieval screen checks the address and claims no mail it did not send', async ({
+  page,
+}) => {
+  await page.goto('about:blank')
+  await page.goto('/#/pages/pwd/pwd')
+  await expect(title(page)).toHaveText('找回密码')
+  const screen = topPage(page)
+  await screen.getByPlaceholder('请输入邮箱').fill('a@')
+  await screen.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '邮箱地址不合法')).toBeVisible()
+  await screen.getByPlaceholder('请输入邮箱').fill('someone@mail.example.cn')
+  await screen.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '暂不支持在线找回密码，请联系平台客服重置密码。')).toBeVisible()
+  await expect(page.getByText('已发送重置邮件至注册邮箱，请注意查收。')).toHaveCount(0)
+  await expect(screen.getByPlaceholder('请输入邮箱')).toHaveValue('someone@mail.example.cn')
+  await page.screenshot({ path: 'test-results/password-retrieval.png' })
+})

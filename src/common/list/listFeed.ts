@@ -1,0 +1,123 @@
+// The common core of the list screens: one place that sends a screen's list requests and applies
+// their replies to the rows and totals. Only the reply to the screen's latest list request is
+// applied, so a slow reply that a later request overtook (a search answered after the next search,
+// a page answered after a reload) never replaces what the user asked for last.
+import type { ResponseEnvelope } from '../contract'
+import type { Util } from '../service'
+import { maskName } from './maskName'
+import { replyRecord, shownText, succeeded } from './replyText'
+import { replyRows, toastRefusal } from './text'
+
+export type Row = Record<string, unknown>
+export type ListReply = ResponseEnvelope<unknown>
+export type ListRequest = () => Promise<ListReply> | undefined
+
+/** The keys of the state record that the feed reads and writes; the rows live under a key of their own. */
+export interface ListFeedState {
+  page: number
+  [key: string]: unknown
+}
+
+export interface ListFeedOptions {
+  state: ListFeedState
+  /** The state key of the rows (`channellists`, `orderList`, `list`). */
+  rows: string
+  /** State key to reply field, for the totals row. */
+  totals: Record<string, string>
+  /** The fields a search result keeps of each row. */
+  fields: readonly string[]
+  /** Search results show names through the name mask. */
+  masked: boolean
+  util: Util
+  /** The screen's reaction to a refusal (a toast with `msg` unless the screen says otherwise). */
+  refused?: (reply: ListReply) => void
+}
+
+export interface ListFeed {
+  /** A list request of the screen's is on its way and not yet answered. */
+  readonly busy: boolean
+  /** The rows on view are a search's whole result rather than pages of the listing. */
+  readonly searched: boolean
+  /** Sends a page request for page p and applies the paging rules to its reply. */
+  page(p: number, request: ListRequest): void
+  /** Sends a keyword or date search and puts its result in place of the rows. */
+  search(request: ListRequest): void
+}
+
+export const NO_MORE_MSG = '无更多信息'
+
+export function createListFeed(options: ListFeedOptions): ListFeed {
+  const { state, util } = options
+  const refused = options.refused ?? ((reply: ListReply) => toastRefusal(util, reply))
+  let latest = 0
+  let waiting = false
+  let searched = false
+
+  const rows = (): Row[] => (state[options.rows] as Row[] | undefined) ?? []
+  const setRows = (value: Row[]) => (state[options.rows] = value)
+
+  function setTotals(reply: ListReply): void {
+    const data = replyRecord(reply)
+    for (const [key, field] of Object.entries(options.totals)) state[key] = shownText(data[field])
+  }
+
+  function copy(row: Row): Row {
+    const out: Row = {}
+    for (const field of options.fields) out[field] = row[field]
+    if (options.masked) out.name = typeof row.name === 'string' ? maskName(row.name) : shownText(row.name)
+    return out
+  }
+
+  function send(request: ListRequest, apply: (reply: ListReply) => void): void {
+    const pending = request()
+    if (!pending) return
+    const ticket = ++latest
+    waiting = true
+    pending.then(
+      (reply) => {
+        if (ticket !== latest) return
+        waiting = false
+        if (!succeeded(reply)) refused(reply)
+        else apply(reply)
+      },
+      // No reply at all: nothing to show, nothing changes.
+      () => {
+        if (ticket === latest) waiting = false
+      },
+    )
+  }
+
+  return {
+    get busy() {
+      return waiting
+    },
+    get searched() {
+      return searched
+    },
+    page(p, request) {
+      send(request, (reply) => {
+        const got = replyRows(reply)
+        if (got.length === 0) {
+          util.showToast(NO_MORE_MSG)
+          return
+        }
+        if (p === 1) {
+          // A reload of page 1 starts the paging again from there.
+          setRows(got)
+          searched = false
+        } else {
+          setRows([...rows(), ...got])
+        }
+        state.page = p
+        setTotals(reply)
+      })
+    },
+    search(request) {
+      send(request, (reply) => {
+        setTotals(reply)
+        setRows(replyRows(reply).map(copy))
+        searched = true
+      })
+    },
+  }
+}

@@ -1,0 +1,118 @@
+// The list screens' shared pieces, composed once: the page loader with paging at the list's lower
+// end (`ListPager`), the keyword search (`KeywordSearch`), the date dialog's actions and the date
+// search (`search_time`). A
+// screen gives its operations, its filters, its search size and its totals; everything else is here.
+import type { DevicePort } from '../platform/definitions'
+import { versionParam, type Util } from '../service'
+import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
+import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
+
+export const EMPTY_KEYWORD_MSG = '请输入搜索内容'
+export const PAGE_ROWS = 30
+
+export interface ListScreenState {
+  page: number
+  search: string
+  timeZero: string
+  timeOne: string
+  platform: string
+  isShowDate: boolean
+  ajaxData?: RangeRequestCopy
+  [key: string]: unknown
+}
+
+/** What the screen's operation is sent with, before the screen adds its own filters (`id`, `level`). */
+export interface ListParamsBase {
+  page: number
+  rows: number
+  keyword?: string
+  'time[0]'?: string
+  'time[1]'?: string
+  version: string
+  platform: string
+}
+
+/** Sends one of the screen's list operations; `undefined` when the screen has nothing to ask. */
+export type ListOperation = (params: ListParamsBase) => Promise<ListReply> | undefined
+
+export interface ListScreenOptions extends Omit<ListFeedOptions, 'state'> {
+  state: ListScreenState
+  /** Rows asked for by a keyword or date search (1000 or 10000). */
+  searchSize: number
+  /** The page loader's operation (the mode's listing). */
+  pageOperation: ListOperation
+  /** The searches' operation. */
+  searchOperation: ListOperation
+}
+
+export interface ListScreen extends DateRangeActions {
+  /** `version` as sent with every list request. */
+  readonly version: string
+  readonly feed: ListFeed
+  /** The page loader: page p (1 when not given) of the unfiltered listing, 30 rows. */
+  load(p?: number, operation?: ListOperation): void
+  lower(): void
+  searchInput(text: unknown): void
+  goSearch(): void
+  search_input(): void
+  search_time(): void
+}
+
+/** The request context: `platform` is empty until the device has answered. */
+export function askPlatform(state: { platform: string }, device: DevicePort): void {
+  device.platform().then(
+    (name) => (state.platform = typeof name === 'string' ? name : ''),
+    () => undefined,
+  )
+}
+
+export function createListScreen(options: ListScreenOptions, util: Util = options.util): ListScreen {
+  const { state } = options
+  const version = versionParam()
+  const feed = createListFeed(options)
+  const base = (page: number, rows: number): ListParamsBase => ({
+    page,
+    rows,
+    version,
+    platform: state.platform,
+  })
+
+  const screen: ListScreen = {
+    version,
+    feed,
+    // "更新" closes the dialog and then runs the date search.
+    ...createDateRange(state, { search: () => screen.search_time() }),
+    load(p = 1, operation = options.pageOperation) {
+      feed.page(p, () => operation(base(p, PAGE_ROWS)))
+    },
+    lower() {
+      // After a search the list already holds its whole result: the unfiltered listing's next page
+      // does not belong behind it. And while a request is on its way, a second report of the lower
+      // end asks for nothing, or the same page would be appended twice.
+      if (feed.busy || feed.searched) return
+      screen.load(state.page + 1)
+    },
+    searchInput(text) {
+      const before = state.search
+      state.search = typeof text === 'string' ? text : ''
+      if (state.search === '' && before !== '') screen.load(1)
+    },
+    goSearch() {
+      screen.search_input()
+    },
+    search_input() {
+      if (state.search === '') {
+        util.showToast(EMPTY_KEYWORD_MSG)
+        return
+      }
+      const keyword = state.search
+      feed.search(() => options.searchOperation({ ...base(1, options.searchSize), keyword }))
+    },
+    search_time() {
+      // The dates on view, also when the keyword field holds text: a date search carries no keyword.
+      const span = { 'time[0]': state.timeZero, 'time[1]': state.timeOne }
+      feed.search(() => options.searchOperation({ ...base(1, options.searchSize), ...span }))
+    },
+  }
+  return screen
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest'
+import { driveList, rowTexts } from '../../common/list/listProperty'
+import { listReply, openList, sent } from '../../common/list/listTesting'
+import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
+import { flush } from '../../common/platform/fake'
+import { createChannelListPage } from './channellist'
+
+const LIST = '/Channel/channelList.json'
+
+const channel = (n: number, name = `渠道${n}`) => ({
+  id: 100 + n,
+  name,
+  phone: `1380000${String(n).padStart(4, '0')}`,
+  total_fee: `${n}00.00`,
+  total_rebate: n * 10,
+  total_user: n,
+  total_channel: n % 3,
+  level: 'two_level',
+})
+const channels = (from: number, count: number) => Array.from({ length: count }, (_, i) => channel(from + i))
+const totals = { total: 57, total_fee: '8800.00' }
+const second = { showNext: '1', level: 'two_level', id: '7', timeZero: '2024-01-01', timeOne: '2024-06-30' }
+
+function channelList(query: Record<string, string> = second) {
+  const opened = openList(createChannelListPage, { holdPlatform: true })
+  opened.page.onLoad(query)
+  return opened
+}
+
+describe('subordinate channel list: modes', () => {
+  it.each([
+    ['二级推广商', second, '二级推广服务商', true],
+    ['三级推广商', { ...second, showNext: '0', level: 'three_level' }, '三级推广服务商', false],
+    ['an empty mode', { ...second, showNext: '' }, '三级推广服务商', false],
+    ['no mode', { level: 'two_level', id: '7' }, '二级推广服务商', false],
+  ])('opened from %s should set its title and the rows by mode', (_n, query, title, rowsSecond) => {
+    const { fake, state } = channelList(query)
+    expect(fake.titles).toEqual([title])
+    expect(state.showNext === '1').toBe(rowsSecond)
+  })
+
+  it('should ask for the first page of its own level without keyword or dates', () => {
+    const { fake, state } = channelList()
+    expect(sent(fake.requests[0])).toEqual({
+      id: '7',
+      level: 'two_level',
+      page: '1',
+      rows: '30',
+      version: '109',
+      platform: '',
+    })
+    expect([state.timeZero, state.timeOne]).toEqual(['2024-01-01', '2024-06-30'])
+  })
+
+  it('should start with empty dates when the route has none', () => {
+    const { state } = channelList({ showNext: '1', level: 'two_level', id: '7' })
+    expect([state.timeZero, state.timeOne]).toEqual(['', ''])
+  })
+})
+
+describe('subordinate channel list: rows and searches', () => {
+  it('should show pages whole and search results as copies of seven fields, names in full', async () => {
+    const { fake, page, state } = channelList()
+    fake.requests[0].reply(listReply(channels(1, 30), totals))
+    await flush()
+    expect(state.channellists[0]).toEqual(channel(1))
+    expect([state.total, state.total_sales]).toEqual(['57', '8800.00'])
+    page.searchInput('Blue River (HK) Ltd')
+    page.goSearch()
+    expect(sent(fake.requests[1])).toEqual({
+      id: '7',
+      level: 'two_level',
+      page: '1',
+      rows: '10000',
+      keyword: 'Blue River (HK) Ltd',
+      version: '109',
+      platform: '',
+    })
+    const found = { ...channel(2, 'Blue River (HK) Ltd') }
+    fake.requests[1].reply(listReply([found], { total: 1, total_fee: '200.00' }))
+    await flush()
+    const { level: _level, ...seven } = found
+    expect(state.channellists).toEqual([seven])
+    expect([state.total, state.total_sales]).toEqual(['1', '200.00'])
+  })
+
+  it('should leave an empty list, the reply totals and no toast for a search without matches', async () => {
+    const { fake, page, state } = channelList()
+    fake.requests[0].reply(listReply(channels(1, 30), totals))
+    await flush()
+    page.searchInput('无此渠道')
+    page.updataDate()
+    expect(sent(fake.requests[1])).toMatchObject({
+      'time[0]': '2024-01-01',
+      'time[1]': '2024-06-30',
+      rows: '10000',
+    })
+    expect(sent(fake.requests[1]).keyword).toBeUndefined()
+    fake.requests[1].reply(listReply([], { total: 0, total_fee: '0.00' }))
+    await flush()
+    expect([state.channellists, state.total, state.total_sales, fake.toasts]).toEqual([[], '0', '0.00', []])
+  })
+
+  it('should say "无更多信息" with an empty list and empty totals for a channel without subordinates', async () => {
+    const { fake, state } = channelList()
+    fake.requests[0].reply(listReply([], { total: 0, total_fee: '0.00' }))
+    await flush()
+    expect([fake.toasts, state.channellists, state.total, state.total_sales]).toEqual([
+      ['无更多信息'],
+      [],
+      '',
+      '',
+    ])
+  })
+
+  it('should page with the stored channel and not page behind a search', async () => {
+    const { fake, page, state } = channelList()
+    fake.requests[0].reply(listReply(channels(1, 30), totals))
+    await flush()
+    page.lower()
+    expect(sent(fake.requests[1])).toMatchObject({ id: '7', page: '2', rows: '30' })
+    fake.requests[1].reply(listReply(channels(31, 27), totals))
+    await flush()
+    expect([state.page, state.channellists.length]).toEqual([2, 57])
+    page.searchInput('渠道')
+    page.goSearch()
+    fake.requests[2].reply(listReply(channels(1, 57), totals))
+    await flush()
+    page.lower()
+    expect(fake.requests).toHaveLength(3)
+  })
+})
+
+describe('subordinate channel list: row actions', () => {
+  it('should open a row channel with the dates on view, also those not yet applied', () => {
+    const { router, page } = channelList()
+    page.startChange('2024-03-01')
+    const row = channel(5)
+    page.goDetail(row)
+    page.goDetailNext(row)
+    page.goVIPDetail(row)
+    expect(router.calls).toEqual([
+      'push pages/consumerlist/consumerlist?type=1&id=105&timeZero=2024-03-01&timeOne=2024-06-30',
+      'push pages/channellistNext/channellistNext?level=three_level&type=1&id=105&timeZero=2024-03-01&timeOne=2024-06-30',
+      'push pages/memberDetails/memberDetails?type=1&state=1&id=105&timeZero=2024-03-01&timeOne=2024-06-30',
+    ])
+  })
+
+  it('should size itself on a 375 x 667 window', () => {
+    const { page, state } = channelList()
+    page.onReady()
+    expect(state.view).toEqual({ height: '667px', heightInner: '627px', heightInnerDown: '457px' })
+  })
+
+  it('should show nothing raw whatever the service answers', async () => {
+    await checkRandomReplies({
+      operations: { [LIST]: listReply([channel(1)], totals).data },
+      platform: { store: { token: 't', userData: { id: 7, level: 'one_level' } } },
+      build: (fake) => createChannelListPage(fakePageContext(fake).context),
+      drive: (page) => driveList(page, second),
+      texts: (page) => [
+        page.state.total,
+        page.state.total_sales,
+        ...rowTexts(page.state.channellists, [
+          'name',
+          'phone',
+          'total_fee',
+          'total_rebate',
+          'total_user',
+          'total_channel',
+        ]),
+      ],
+      runs: 40,
+    })
+  })
+})
