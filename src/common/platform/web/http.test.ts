@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebHttp, parseBody, withQuery } from './http'
+import { keepObjectFile } from './objectFiles'
 import { objectUrlName } from './objectNames'
 
 interface Seen {
@@ -82,6 +83,14 @@ describe('web http', () => {
     expect(form.get('type')).toBe('头像图片')
     expect(form.get('access_token')).toBe('t')
     expect(await (form.get('file') as Blob).text()).toBe('jpeg-bytes')
+  })
+
+  it('should upload a file it handed out itself without fetching its blob: address', async () => {
+    const { fn, seen } = fetcher(() => new Response('{"code":0,"data":"/p/2.jpg"}'))
+    const filePath = keepObjectFile(new Blob(['picked'], { type: 'image/jpeg' }))
+    await createWebHttp(fn).upload({ url: 'http://svc.test/up', filePath, name: 'file', formData: {} })
+    expect(seen.map((s) => s.url)).toEqual(['http://svc.test/up'])
+    expect(await ((seen[0].init?.body as FormData).get('file') as Blob).text()).toBe('picked')
   })
 
   it('should append a query to an address that already has one', () => {

@@ -6,6 +6,7 @@ import type {
   HttpRequest,
   UploadRequest,
 } from '../definitions'
+import { objectFile } from './objectFiles'
 import { nameObjectUrl } from './objectNames'
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -73,7 +74,7 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
     },
     async upload(req: UploadRequest) {
       try {
-        const file = await (await fetcher(req.filePath)).blob()
+        const file = objectFile(req.filePath) ?? (await (await fetcher(req.filePath)).blob())
         const form = new FormData()
         for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
         form.append(req.name, file, fileName(req.filePath, file.type))
