@@ -41,7 +41,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = options.db ?? openDatabase(settings.dbPath)
   // The exportable items are part of every database, a fresh test database included.
   ensureExcelItems(db)
-  const deps: Deps = { db, settings, tokens: createTokenStore(db), now: options.now ?? Date.now }
+  const deps: Deps = {
+    db,
+    settings,
+    tokens: createTokenStore(db, settings.tokenMaxPerAccount),
+    now: options.now ?? Date.now,
+  }
 
   const { server } = settings
   const app = Fastify({

@@ -153,12 +153,24 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at  INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens (expires_at);
+CREATE INDEX IF NOT EXISTS tokens_channel ON tokens (channel_id, created_at);
 
 CREATE TABLE IF NOT EXISTS login_failures (
   phone        TEXT    PRIMARY KEY,
   failures     INTEGER NOT NULL,
   first_at     INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
+);
+
+-- Wrong passwords for one phone number from one client address; login_failures counts them over all
+-- addresses together.
+CREATE TABLE IF NOT EXISTS login_address_failures (
+  phone        TEXT    NOT NULL,
+  address      TEXT    NOT NULL,
+  failures     INTEGER NOT NULL,
+  first_at     INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, address)
 );
 
 CREATE TABLE IF NOT EXISTS sms_codes (

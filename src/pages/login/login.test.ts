@@ -229,6 +229,8 @@ describe('login screen sign-in', () => {
   it.each([
     ['an empty record', {}],
     ['a gateway JSON error', { error: 'Bad Gateway' }],
+    ['a refusal without msg', { code: 1, data: '' }],
+    ['a refusal with an empty msg', { code: 1, msg: '', data: '' }],
   ])('should show a readable message, never "undefined", for %s', async (_label, body) => {
     const { fake, router, page } = await filled()
     fake.respond(LOGIN, body)

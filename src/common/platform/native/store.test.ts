@@ -31,6 +31,7 @@ function fakeSecureStorage(options: { broken?: boolean } = {}) {
   const entries: Record<string, string> = {}
   let prefix = 'capacitor-storage_'
   const calls: string[] = []
+  const access: number[] = []
   const check = (name: string) => {
     calls.push(name)
     if (options.broken) throw new Error('Keystore unavailable')
@@ -39,6 +40,10 @@ function fakeSecureStorage(options: { broken?: boolean } = {}) {
     setKeyPrefix: async (value) => {
       check('setKeyPrefix')
       prefix = value
+    },
+    setDefaultKeychainAccess: async (value) => {
+      check('setDefaultKeychainAccess')
+      access.push(value)
     },
     getItem: async (key) => {
       check('getItem')
@@ -57,7 +62,7 @@ function fakeSecureStorage(options: { broken?: boolean } = {}) {
       for (const key of Object.keys(entries)) if (key.startsWith(prefix)) delete entries[key]
     },
   }
-  return { plugin, entries, calls }
+  return { plugin, entries, calls, access }
 }
 
 function setup(groups?: Record<string, Record<string, string>>) {
@@ -101,12 +106,14 @@ describe('native key-value store', () => {
 })
 
 describe('native credential store', () => {
-  it('should set its prefix before any entry is read or written', async () => {
+  it('should set its prefix and keep entries on this device before any is read or written', async () => {
     const secure = fakeSecureStorage()
     const store = createNativeSecureStore(secure.plugin)
     expect(await store.set('pwd', 'p@ss')).toBe(true)
     expect(await store.get('pwd')).toBe('p@ss')
-    expect(secure.calls.slice(0, 2)).toEqual(['setKeyPrefix', 'setItem'])
+    expect(secure.calls.slice(0, 3)).toEqual(['setKeyPrefix', 'setDefaultKeychainAccess', 'setItem'])
+    // 1: "when unlocked, this device only", so a backup restored elsewhere carries no credentials.
+    expect(secure.access).toEqual([1])
     expect(secure.entries).toEqual({ halvory_pwd: 'p@ss' })
     expect(await store.remove('pwd')).toBe(true)
     expect(await store.get('pwd')).toBeNull()
