@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { createNativeHttp, filePathOf, type NativeHttpPlugins } from './http'
+import { createNativeHttp, type NativeHttpPlugins } from './http'
 
 type Answer<T> = T | Error | { data: { httpStatus: number; body?: string } }
 
 /** CapacitorHttp, FileTransfer and Filesystem by hand: each call is recorded and answered from a script. */
 function fakePlugins(script: {
   request?: Answer<{ status: number; data: unknown }>
-  upload?: Answer<{ responseCode: string; response?: string }>
+  /** The service's answer to a multipart POST, and whether the web view could not reach it. */
+  upload?: { status: number; body: string } | Error
   download?: Answer<{ path?: string }>
 }) {
   const calls: { name: string; options: Record<string, unknown> }[] = []
@@ -22,16 +23,28 @@ function fakePlugins(script: {
   }
   const plugins: NativeHttpPlugins = {
     http: { request: (options) => answer('request', options, script.request) as never },
-    transfer: {
-      uploadFile: (options) => answer('uploadFile', options, script.upload) as never,
-      downloadFile: (options) => answer('downloadFile', options, script.download) as never,
-    },
+    transfer: { downloadFile: (options) => answer('downloadFile', options, script.download) as never },
     filesystem: {
       getUri: async (options) => {
         calls.push({ name: 'getUri', options: { ...options } })
         return { uri: `file:///data/user/0/com.halvory.channel/cache/${options.path}` }
       },
     },
+    // The web view's fetch: a local file address answers with the file, anything else is the service.
+    fetcher: async (input, init) => {
+      const url = String(input)
+      if (url.startsWith('https://localhost/_capacitor_file_/')) {
+        calls.push({ name: 'read', options: { url } })
+        return new Response(new Blob(['jpeg bytes'], { type: 'image/jpeg' }))
+      }
+      const entries: [string, FormDataEntryValue][] = []
+      ;(init?.body as FormData).forEach((value, key) => entries.push([key, value]))
+      calls.push({ name: 'fetch', options: { url, method: init?.method, form: entries } })
+      if (script.upload instanceof Error) throw script.upload
+      if (!script.upload) throw new Error('fetch not scripted')
+      return new Response(script.upload.body, { status: script.upload.status })
+    },
+    convertFileSrc: (path) => `https://localhost/_capacitor_file_${path.replace(/^file:\/\//, '')}`,
   }
   return { plugins, calls }
 }
@@ -68,30 +81,36 @@ describe('native http', () => {
     ).rejects.toEqual({ errMsg: 'request:fail The Internet connection appears to be offline.' })
   })
 
-  it('should upload the chosen file as a multipart part with the form fields', async () => {
+  it.each([
+    ['its web-view address', 'https://localhost/_capacitor_file_/cache/photo-1.jpeg'],
+    ['a file address', 'file:///cache/photo-1.jpeg'],
+    ['a plain path', '/cache/photo-1.jpeg'],
+  ])('should upload the file given by %s as a multipart part beside the form fields', async (_, filePath) => {
     const { plugins, calls } = fakePlugins({
-      upload: { responseCode: '200', response: '{"code":0,"msg":"","data":"https://img.example.com/a.jpg"}' },
+      upload: { status: 200, body: '{"code":0,"msg":"","data":"https://img.example.com/a.jpg"}' },
     })
     const reply = await createNativeHttp(plugins).upload({
       url: 'https://mall.example.com/api/picture/uploadPictureByApp.json',
-      filePath: 'file:///data/user/0/com.halvory.channel/cache/photo-1.jpeg',
+      filePath,
       name: 'file',
       formData: { access_token: 't1' },
     })
     expect(reply).toEqual({ status: 200, body: { code: 0, msg: '', data: 'https://img.example.com/a.jpg' } })
-    expect(calls[0].options).toEqual({
+    expect(calls[0].options).toEqual({ url: 'https://localhost/_capacitor_file_/cache/photo-1.jpeg' })
+    const { form, ...sent } = calls[1].options as { form: [string, FormDataEntryValue][] }
+    expect(sent).toEqual({
       url: 'https://mall.example.com/api/picture/uploadPictureByApp.json',
-      path: 'file:///data/user/0/com.halvory.channel/cache/photo-1.jpeg',
-      fileKey: 'file',
-      params: { access_token: 't1' },
-      mimeType: 'image/jpeg',
-      chunkedMode: false,
+      method: 'POST',
     })
+    expect(form[0]).toEqual(['access_token', 't1'])
+    expect(form[1][0]).toBe('file')
+    expect((form[1][1] as File).name).toBe('photo-1.jpeg')
+    expect(await (form[1][1] as File).text()).toBe('jpeg bytes')
   })
 
   it('should hand on the status and body of a refused upload, and reject one that got no answer', async () => {
-    const refused = fakePlugins({ upload: { data: { httpStatus: 413, body: 'too large' } } })
     const req = { url: 'https://x.example.com/u', filePath: '/tmp/a.png', name: 'file', formData: {} }
+    const refused = fakePlugins({ upload: { status: 413, body: 'too large' } })
     expect(await createNativeHttp(refused.plugins).upload(req)).toEqual({ status: 413, body: 'too large' })
     const lost = fakePlugins({ upload: new Error('timeout') })
     await expect(createNativeHttp(lost.plugins).upload(req)).rejects.toEqual({
@@ -127,13 +146,5 @@ describe('native http', () => {
     await expect(createNativeHttp(lost.plugins).download('https://x.example.com/qr.png')).rejects.toEqual({
       errMsg: 'downloadFile:fail unreachable',
     })
-  })
-
-  it.each([
-    ['https://localhost/_capacitor_file_/storage/emulated/0/a.jpg', 'file:///storage/emulated/0/a.jpg'],
-    ['capacitor://localhost/_capacitor_file_/var/mobile/a.jpg', 'file:///var/mobile/a.jpg'],
-    ['file:///var/mobile/a.jpg', 'file:///var/mobile/a.jpg'],
-  ])('should upload the file behind the address %s from %s', (address, path) => {
-    expect(filePathOf(address)).toBe(path)
   })
 })

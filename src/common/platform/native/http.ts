@@ -1,17 +1,21 @@
 import type { CapacitorHttp } from '@capacitor/core'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
-import type { HttpFailure, HttpPort, HttpReply } from '../definitions'
-import { parseBody } from '../web/http'
+import type { HttpFailure, HttpPort } from '../definitions'
+import { createWebHttp, parseBody } from '../web/http'
 
 const FORM = 'application/x-www-form-urlencoded'
 
 /** The plugins the phone's HTTP client wraps. */
 export interface NativeHttpPlugins {
   http: Pick<typeof CapacitorHttp, 'request'>
-  transfer: Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile'>
+  transfer: Pick<FileTransferPlugin, 'downloadFile'>
   /** Finds the full path of a file in the app's cache folder. */
   filesystem: Pick<FilesystemPlugin, 'getUri'>
+  /** The web view's fetch, which CapacitorHttp routes through the native stack. */
+  fetcher: typeof fetch
+  /** Capacitor's web-view address of a local file. */
+  convertFileSrc: (path: string) => string
 }
 
 function failure(error: unknown, what: string): HttpFailure {
@@ -23,11 +27,10 @@ function bodyOf(data: unknown): unknown {
   return typeof data === 'string' ? parseBody(data) : (data ?? null)
 }
 
-/** The HTTP answer inside a file-transfer rejection: the plugin rejects on any status but 2xx. */
-function answerOf(error: unknown): { status: number; body: string } | undefined {
-  const data = (error as { data?: { httpStatus?: unknown; body?: unknown } } | null)?.data
-  if (typeof data?.httpStatus !== 'number' || data.httpStatus <= 0) return undefined
-  return { status: data.httpStatus, body: typeof data.body === 'string' ? data.body : '' }
+/** The HTTP status inside a file-transfer rejection: the plugin rejects on any status but 2xx. */
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus
+  return typeof status === 'number' && status > 0 ? status : undefined
 }
 
 function fileName(url: string, index: number): string {
@@ -36,18 +39,22 @@ function fileName(url: string, index: number): string {
 }
 
 /**
- * The file behind a web-view address of a local file (what the web view shows as an image) is the
- * path after Capacitor's file prefix; any other path is handed on as it is.
+ * The web view reads a local file through Capacitor's file address; a plain path or a file:// address
+ * is turned into one, any other address is used as it is.
  */
-export function filePathOf(address: string): string {
-  const local = /^[a-z]+:\/\/localhost\/_capacitor_file_(\/.*)$/i.exec(address)
-  return local ? `file://${local[1]}` : address
+function webViewAddress(path: string, convertFileSrc: (path: string) => string): string {
+  return /^(https?|capacitor|blob|data):/i.test(path) ? path : convertFileSrc(path)
 }
 
-const IMAGE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' }
-
 /** The native HTTP stack: no CORS in the way, and the body is handed on whatever the status. */
-export function createNativeHttp({ http, transfer, filesystem }: NativeHttpPlugins): HttpPort {
+export function createNativeHttp({
+  http,
+  transfer,
+  filesystem,
+  fetcher,
+  convertFileSrc,
+}: NativeHttpPlugins): HttpPort {
+  const form = createWebHttp(fetcher)
   let downloads = 0
   return {
     async request(req) {
@@ -64,25 +71,10 @@ export function createNativeHttp({ http, transfer, filesystem }: NativeHttpPlugi
         throw failure(error, 'request')
       }
     },
-    async upload(req): Promise<HttpReply> {
-      const path = filePathOf(req.filePath)
-      const extension = path.split(/[?#]/)[0].split('.').pop()?.toLowerCase() ?? ''
-      try {
-        const result = await transfer.uploadFile({
-          url: req.url,
-          path,
-          fileKey: req.name,
-          params: req.formData,
-          mimeType: IMAGE_TYPES[extension] ?? 'image/jpeg',
-          chunkedMode: false,
-        })
-        return { status: Number(result.responseCode), body: parseBody(result.response ?? '') }
-      } catch (error) {
-        const answer = answerOf(error)
-        if (answer) return { status: answer.status, body: parseBody(answer.body) }
-        throw failure(error, 'uploadFile')
-      }
-    },
+    // A multipart form with fields beside the file (the token travels as one) is beyond the
+    // file-transfer plugin, which sends the file alone; the web view's fetch, routed through the
+    // native HTTP stack, sends the whole form.
+    upload: (req) => form.upload({ ...req, filePath: webViewAddress(req.filePath, convertFileSrc) }),
     async download(url) {
       try {
         const { uri } = await filesystem.getUri({
@@ -95,8 +87,8 @@ export function createNativeHttp({ http, transfer, filesystem }: NativeHttpPlugi
         // and share plugins all read it as an address.
         return { status: 200, tempFilePath: uri }
       } catch (error) {
-        const answer = answerOf(error)
-        if (answer) return { status: answer.status, tempFilePath: '' }
+        const status = statusOf(error)
+        if (status) return { status, tempFilePath: '' }
         throw failure(error, 'downloadFile')
       }
     },

@@ -50,7 +50,12 @@ function media(options: {
   platform?: string
 }) {
   const fake = createFakePlatform({ actionSheetAnswers: options.sheet ?? [] })
-  const camera = fakeCamera(options.photo ?? { path: 'file:///cache/p.jpeg', webPath: 'https://localhost/x' })
+  const camera = fakeCamera(
+    options.photo ?? {
+      path: 'file:///cache/p.jpeg',
+      webPath: 'https://localhost/_capacitor_file_/cache/p.jpeg',
+    },
+  )
   const album = fakeMedia(options.albums)
   const port = createNativeMedia(
     fake.platform.ui,
@@ -66,10 +71,10 @@ describe('native media', () => {
     [0, 'PHOTOS'],
     [1, 'CAMERA'],
   ])(
-    'should take the sheet answer %i as the source %s, compressed, and hand out the file path',
+    'should take the sheet answer %i as the source %s, compressed, and hand out its web-view address',
     async (answer, source) => {
       const { port, fake, camera } = media({ sheet: [answer] })
-      expect(await port.chooseImage()).toEqual({ path: 'file:///cache/p.jpeg' })
+      expect(await port.chooseImage()).toEqual({ path: 'https://localhost/_capacitor_file_/cache/p.jpeg' })
       expect(fake.actionSheets[0].options).toEqual(['从相册选择', '拍照'])
       expect(camera.asked).toEqual([
         { source, resultType: 'uri', quality: 70, width: 1280, correctOrientation: true },

@@ -48,8 +48,8 @@ export function createNativeMedia(
           width: 1280,
           correctOrientation: true,
         })
-        // The file itself, which the upload sends; the web-view address only as a last resort.
-        const path = photo.path ?? photo.webPath
+        // The web view's address of the file: it shows as an image and the upload reads it.
+        const path = photo.webPath ?? photo.path
         return path ? { path } : null
       } catch {
         // Cancelled or no permission: the same as choosing nothing.
