@@ -28,6 +28,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   workers: 2,
   reporter: 'list',
+  // Fails the run on any content-security-policy violation the service was told of.
+  globalTeardown: './e2e/csp-check.ts',
   use: {
     ...devices['iPhone 12'],
     browserName: 'chromium',
@@ -40,7 +42,14 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx service/src/main.ts',
     url: `http://127.0.0.1:${E2E_PORT}/`,
-    env: { PORT: String(E2E_PORT), DATA_DIR: process.env.E2E_DATA_DIR, SKIP_BUILD: '1' },
+    env: {
+      PORT: String(E2E_PORT),
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      SKIP_BUILD: '1',
+      CSP_REPORT_LOG: join(process.env.E2E_DATA_DIR, 'csp.log'),
+      // Every test signs in from the same address; the per-address limit is for real clients.
+      LOGIN_PER_ADDRESS_PER_MINUTE: '100000',
+    },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',

@@ -1,41 +1,43 @@
-// Start-up: from navigation to a login screen the user can tap ("登录" visible and enabled), for the
-// built app served by the reference service, against a page that holds nothing but one Vant button,
-// built and measured the same way. Prints the median time ratio and the ratio of what each page has
-// to download (gzip) before it is interactive.
+// Start-up and transfer. Time from navigation to a login screen the user can tap ("登录" visible and
+// enabled), for the built app served by the reference service as `npm start` serves it, against a
+// bare Vue + Vant login page (logo, two fields, two check boxes, a button, toast and dialog) and the
+// least Vue + Vant page (one button), built the same way and timed in the same run, at CPU 1x and
+// 4x (Chromium's throttling), medians of BENCH_RUNS cold starts in fresh contexts. Beside the time:
+// the gzip size of the JS and CSS each page fetched before it was interactive, and the bytes the
+// service puts on the wire for the whole app against the gzip size of the same files.
 import { chromium, devices, type Browser } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { execSync } from 'node:child_process'
-import { readFileSync, existsSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer, request, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
+import { tmpdir } from 'node:os'
+import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
-import { buildApp } from '../service/src/app.js'
-import { openDatabase } from '../service/src/data/db.js'
-import { seedDemo } from '../service/src/seed/demo.js'
+import { start } from '../service/src/main.js'
+import { embeddedFontsOnly } from '../vite.config.js'
+import { goal, printGoals, type Goal } from './goals.js'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 10)
+const RUNS = Number(process.env.BENCH_RUNS ?? 21)
+const RATES = [1, 4]
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
-const appOut = join(here, 'out', 'app')
-const baselineOut = join(here, 'out', 'baseline')
+const out = (name: string) => join(here, 'out', name)
 
 interface Target {
   name: string
   url: string
   /** Built files, to weigh what the page downloaded. */
   dir: string
-  /** Text of the button that makes the page interactive. */
-  button: string
 }
 
 interface Sample {
   ms: number
-  /** Paths of the HTML, JS and CSS fetched up to that moment. */
+  /** Paths of the JS and CSS fetched up to that moment. */
   files: string[]
 }
 
@@ -47,21 +49,28 @@ function chromiumPath(): string {
   }).trim()
 }
 
-async function buildBoth(): Promise<void> {
+/** A baseline page, built with the app's plugins and target but none of its configuration. */
+const buildBaseline = (folder: string) =>
+  build({
+    root: join(here, folder),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    // The app's own handling of Vant's icon font too, so no page reaches out for a remote copy.
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedFontsOnly],
+    build: { outDir: out(folder), emptyOutDir: true, target: 'es2020' },
+  })
+
+async function buildAll(): Promise<void> {
+  // The app with its own configuration, precompressed files included, as `npm start` builds it.
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: appOut, emptyOutDir: true },
+    build: { outDir: out('app'), emptyOutDir: true },
   })
-  await build({
-    root: join(here, 'baseline'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    build: { outDir: baselineOut, emptyOutDir: true, target: 'es2020' },
-  })
+  await buildBaseline('login-baseline')
+  await buildBaseline('baseline')
 }
 
 const TYPES: Record<string, string> = {
@@ -72,7 +81,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 }
 
-/** A file server for one folder, on loopback only. */
+/** A plain file server for one baseline folder, on loopback only. */
 function serveFolder(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
@@ -91,18 +100,21 @@ const address = (server: { address(): AddressInfo | string | null }) =>
   `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
 
 /** One cold start in a fresh context: milliseconds from navigation start to the tappable button. */
-async function measure(browser: Browser, target: Target): Promise<Sample> {
+async function measure(browser: Browser, target: Target, rate: number): Promise<Sample> {
   const context = await browser.newContext({ ...devices['iPhone 12'], locale: 'zh-CN' })
   const page = await context.newPage()
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  }
   // Checked in the page itself on every DOM change and frame, so the moment does not depend on how
-  // often the test driver polls.
-  // Written as text: the script runs in the page, untouched by the transform that runs this file.
+  // often the test driver polls. Written as text: the script runs in the page, untouched by the
+  // transform that runs this file.
   await page.addInitScript(`(() => {
-    const label = ${JSON.stringify(target.button)}
     const check = () => {
       if (window.__interactive !== undefined) return
       for (const button of document.querySelectorAll('button')) {
-        if (button.textContent.trim() !== label || button.disabled) continue
+        if (button.textContent.trim() !== '登录' || button.disabled) continue
         const box = button.getBoundingClientRect()
         const style = getComputedStyle(button)
         if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0') {
@@ -128,17 +140,19 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= at && /\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname)
-    return { ms: at, files: ['/index.html', ...files] }
+    return { ms: at, files }
   })
   await context.close()
   return result
 }
 
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+
 function gzipBytes(dir: string, files: string[]): number {
   let total = 0
   for (const path of new Set(files)) {
     const file = join(dir, path)
-    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length
+    if (existsSync(file)) total += gzipSize(file)
   }
   return total
 }
@@ -149,52 +163,122 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-export async function run(): Promise<void> {
-  await buildBoth()
+/** Every file of the build a browser may fetch (the precompressed copies are the service's business). */
+function servedFiles(dir: string): string[] {
+  const files: string[] = []
+  const walk = (d: string) => {
+    for (const entry of readdirSync(d)) {
+      const path = join(d, entry)
+      if (statSync(path).isDirectory()) walk(path)
+      else if (!/\.(br|gz)$/.test(entry)) files.push(relative(dir, path).split(sep).join('/'))
+    }
+  }
+  walk(dir)
+  return files
+}
 
-  const db = openDatabase(':memory:')
-  const cost = { N: 1024, r: 8, p: 1 }
-  seedDemo(db, { password: 'bench-password', cost, now: Date.now() })
-  const service = await buildApp({
-    db,
-    settings: { dbPath: ':memory:', staticDir: appOut, logRequests: false, scrypt: cost },
+/** Bytes of the body as they travel (not decoded), with the reply's headers. */
+function fetchRaw(url: string): Promise<{ bytes: number; headers: Record<string, unknown> }> {
+  return new Promise((ok, fail) => {
+    const req = request(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => ok({ bytes, headers: res.headers }))
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+    req.end()
   })
-  await service.listen({ port: 0, host: '127.0.0.1' })
-  const baselineServer = await serveFolder(baselineOut)
+}
+
+/** The whole app as the service sends it to a browser that accepts brotli and gzip. */
+async function wire(base: string, dir: string) {
+  let wireBytes = 0
+  let gzip = 0
+  const uncached: string[] = []
+  for (const file of servedFiles(dir)) {
+    const { bytes, headers } = await fetchRaw(`${base}${file}`)
+    wireBytes += bytes
+    gzip += gzipSize(join(dir, file))
+    if (file.startsWith('assets/') && !/immutable/.test(String(headers['cache-control']))) uncached.push(file)
+  }
+  return { wireBytes, gzip, uncached }
+}
+
+export async function run(): Promise<Goal[]> {
+  await buildAll()
+
+  // The service as `npm start` runs it, on a fresh demo database, serving the build just made.
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvory-startup-'))
+  const service = await start(
+    {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      STATIC_DIR: out('app'),
+      LOG_REQUESTS: 'false',
+    },
+    () => undefined,
+  )
+  const loginServer = await serveFolder(out('login-baseline'))
+  const buttonServer = await serveFolder(out('baseline'))
   const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const goals: Goal[] = []
 
   try {
-    const app: Target = { name: 'app', url: address(service.server), dir: appOut, button: '登录' }
-    const baseline: Target = {
-      name: 'baseline',
-      url: address(baselineServer),
-      dir: baselineOut,
-      button: '登录',
-    }
-    // One warm-up each, so the first measured run does not pay for the browser's own start.
-    await measure(browser, app)
-    await measure(browser, baseline)
-    const samples: Record<string, Sample[]> = { app: [], baseline: [] }
-    for (let i = 0; i < RUNS; i++) {
-      // Alternate the order so neither page always runs on a browser the other just warmed.
-      for (const target of i % 2 ? [baseline, app] : [app, baseline])
-        samples[target.name].push(await measure(browser, target))
+    const targets: Target[] = [
+      { name: 'app', url: `${service.url}/`, dir: out('app') },
+      { name: 'login page', url: address(loginServer), dir: out('login-baseline') },
+      { name: 'one button', url: address(buttonServer), dir: out('baseline') },
+    ]
+    const files: Record<string, string[]> = {}
+    for (const rate of RATES) {
+      // One warm-up each, so the first measured run does not pay for the browser's own start.
+      for (const target of targets) await measure(browser, target, rate)
+      const samples: Record<string, Sample[]> = {}
+      for (let i = 0; i < RUNS; i++) {
+        // Rotate the order so no page always runs on a browser another just warmed.
+        for (let j = 0; j < targets.length; j++) {
+          const target = targets[(i + j) % targets.length]
+          ;(samples[target.name] ??= []).push(await measure(browser, target, rate))
+        }
+      }
+      const ms = Object.fromEntries(targets.map((t) => [t.name, median(samples[t.name].map((s) => s.ms))]))
+      console.log(
+        `CPU ${rate}x, median of ${RUNS} cold starts to a tappable "登录": app ${ms.app.toFixed(1)} ms, ` +
+          `bare login page ${ms['login page'].toFixed(1)} ms, one-button page ${ms['one button'].toFixed(1)} ms`,
+      )
+      goals.push(goal(`start-up time at CPU ${rate}x, app / bare login page`, ms.app / ms['login page'], 1.2))
+      console.log(`  app / one-button page: ${(ms.app / ms['one button']).toFixed(2)} (no goal)`)
+      for (const t of targets) files[t.name] ??= samples[t.name][0].files
     }
 
-    const appMs = median(samples.app.map((s) => s.ms))
-    const baseMs = median(samples.baseline.map((s) => s.ms))
-    const appBytes = gzipBytes(appOut, samples.app[0].files)
-    const baseBytes = gzipBytes(baselineOut, samples.baseline[0].files)
-    console.log(`start-up to a tappable "登录", median of ${RUNS} cold starts each, fresh context per start`)
-    console.log(
-      `  time:     app/baseline = ${(appMs / baseMs).toFixed(2)}  (app ${appMs.toFixed(1)} ms, baseline ${baseMs.toFixed(1)} ms)`,
+    const size = (t: Target) => gzipBytes(t.dir, files[t.name])
+    for (const t of targets)
+      console.log(
+        `gzip JS+CSS before "登录" is usable, ${t.name}: ${(size(t) / 1024).toFixed(1)} KiB in ${new Set(files[t.name]).size} files`,
+      )
+    goals.push(
+      goal('gzip JS+CSS before interactive, app / bare login page', size(targets[0]) / size(targets[1]), 1.3),
     )
+
+    const w = await wire(`${service.url}/`, out('app'))
     console.log(
-      `  download: app/baseline = ${(appBytes / baseBytes).toFixed(2)}  (gzip HTML+JS+CSS before interactive: app ${(appBytes / 1024).toFixed(1)} KiB in ${new Set(samples.app[0].files).size} files, baseline ${(baseBytes / 1024).toFixed(1)} KiB in ${new Set(samples.baseline[0].files).size} files)`,
+      `whole app from the service: ${(w.wireBytes / 1024).toFixed(1)} KiB on the wire, ${(w.gzip / 1024).toFixed(1)} KiB as gzip -9` +
+        (w.uncached.length
+          ? `; without an immutable cache: ${w.uncached.join(', ')}`
+          : '; every hashed asset immutable'),
     )
+    goals.push(goal('wire bytes of the whole app / its gzip size', w.wireBytes / w.gzip, 1.5))
+    if (w.uncached.length) goals.push(goal('hashed assets without an immutable cache', w.uncached.length, 0))
   } finally {
     await browser.close()
     await service.close()
-    await new Promise((ok) => baselineServer.close(ok))
+    await new Promise((ok) => loginServer.close(ok))
+    await new Promise((ok) => buttonServer.close(ok))
+    rmSync(dataDir, { recursive: true, force: true })
   }
+  printGoals(goals)
+  return goals
 }

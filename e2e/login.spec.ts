@@ -76,13 +76,13 @@ test('a channel signs in, lands on its personal centre, and is signed in by itse
 
   await signIn(page, { remember: true })
   await expect(page).toHaveURL(/#\/pages\/channel\/personCenter\?level=one_level$/)
-  await expect(topPage(page).getByText('one_level')).toBeVisible()
+  await expect(topPage(page).getByText('销售总额')).toBeVisible()
   await expect(backArrow(page)).toHaveCount(0)
   await page.screenshot({ path: 'test-results/personal-centre.png' })
 
   await page.reload()
   await expect(title(page)).toHaveText('个人中心')
-  await expect(topPage(page).getByText('one_level')).toBeVisible()
+  await expect(topPage(page).getByText('销售总额')).toBeVisible()
   expect(seen.tokens.length).toBe(2)
 
   // The remembered password is kept, but only sealed: it must be there, and not readable.

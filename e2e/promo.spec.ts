@@ -97,3 +97,21 @@ test('a prospective channel applies from the login screen, confirms its member d
   await expect(page.locator('section.page-frame')).toHaveCount(1)
   expect(applications.map((body) => new URLSearchParams(body).get('confirm'))).toEqual(['0', '1'])
 })
+
+test('the password retrieval screen checks the address and claims no mail it did not send', async ({
+  page,
+}) => {
+  await page.goto('about:blank')
+  await page.goto('/#/pages/pwd/pwd')
+  await expect(title(page)).toHaveText('找回密码')
+  const screen = topPage(page)
+  await screen.getByPlaceholder('请输入邮箱').fill('a@')
+  await screen.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '邮箱地址不合法')).toBeVisible()
+  await screen.getByPlaceholder('请输入邮箱').fill('someone@mail.example.cn')
+  await screen.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '暂不支持在线找回密码，请联系平台客服重置密码。')).toBeVisible()
+  await expect(page.getByText('已发送重置邮件至注册邮箱，请注意查收。')).toHaveCount(0)
+  await expect(screen.getByPlaceholder('请输入邮箱')).toHaveValue('someone@mail.example.cn')
+  await page.screenshot({ path: 'test-results/password-retrieval.png' })
+})

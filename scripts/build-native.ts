@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { loadEnv } from 'vite'
 
 const root = join(import.meta.dirname, '..')
 
@@ -44,7 +45,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv) {
 function main() {
   const platform = process.argv[2]
   if (platform !== 'android' && platform !== 'ios') throw new Error('usage: build-native.ts android|ios')
-  const home = checkHome(process.env.VITE_HOME)
+  // As `vite build` reads it: the environment first, then the .env files of a production build.
+  const home = checkHome(loadEnv('production', root, 'VITE_').VITE_HOME)
   const env: NodeJS.ProcessEnv = { ...process.env, VITE_HOME: home }
   run('npx', ['vite', 'build'], env)
   // Keeps the plugin paths that the command line writes (Gradle settings) inside the project even

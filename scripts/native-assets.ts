@@ -1,5 +1,5 @@
 // Draws the phone projects' launcher icons and launch images from the app's logo
-// (`src/static/img/logo.png`). Run it again after the logo changes: `npx tsx scripts/native-assets.ts`.
+// (`src/static/img/logo.png`). Run it again after the logo changes: `npm run native:assets`.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { decodePng, encodePng, type Picture } from './png'

@@ -2,10 +2,12 @@
 import { createApp } from 'vue'
 import { createPlatform } from './common/platform'
 import { createUtil, ServerData } from './common/service'
-import { App, createShell, startPage, wireBackKey, wireHistory } from './common/shell'
+import { addressedRoute, App, createShell, startPage, wireBackKey, wireHistory } from './common/shell'
 import './common/shell/units.css'
 
 async function start(): Promise<void> {
+  // Read before the history wiring rewrites the address to the page shown.
+  const addressed = addressedRoute(window.location.hash)
   const shell = createShell()
   // The start page's code is fetched while the adapters load the store, not after: the module
   // stays cached, so the router's own import of it later finds it at hand.
@@ -18,6 +20,9 @@ async function start(): Promise<void> {
   wireHistory(shell.router)
   wireBackKey(shell.router)
   shell.router.replace(startPage.route)
+  // A page that no screen opens, named by the address: shown over the login screen, which the back
+  // arrow then returns to.
+  if (addressed) shell.router.push(addressed)
 }
 
 start().catch((error: unknown) => console.error('the app could not start', error))

@@ -1,12 +1,16 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { parse as parseQuery } from 'node:querystring'
 import { openDatabase, type Db } from './data/db.js'
 import { ensureExcelItems } from './data/accounts.js'
 import { createTokenStore } from './data/tokens.js'
 import type { Deps } from './deps.js'
-import { fail, Refusal } from './lib/envelope.js'
+import { fail, HttpRefusal, Refusal } from './lib/envelope.js'
 import { addRequestLog, redactUrl } from './lib/log.js'
-import { loadSettings, type Settings } from './settings.js'
+import { loadSettings, type SettingsOverrides } from './settings.js'
+import { addSecurity, BASE_HEADERS } from './security.js'
 import account from './routes/account.js'
 import hub from './routes/hub.js'
 import lists from './routes/lists.js'
@@ -19,7 +23,7 @@ import signup from './routes/signup.js'
 import staticFiles from './static.js'
 
 export interface BuildOptions {
-  settings?: Partial<Settings>
+  settings?: SettingsOverrides
   /** An open database to use instead of opening `settings.dbPath`. */
   db?: Db
   now?: () => number
@@ -37,9 +41,38 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = options.db ?? openDatabase(settings.dbPath)
   // The exportable items are part of every database, a fresh test database included.
   ensureExcelItems(db)
-  const deps: Deps = { db, settings, tokens: createTokenStore(db), now: options.now ?? Date.now }
+  const deps: Deps = {
+    db,
+    settings,
+    tokens: createTokenStore(db, settings.tokenMaxPerAccount),
+    now: options.now ?? Date.now,
+  }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const { server } = settings
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A slow or silent client gives up its connection instead of holding it for ever.
+    requestTimeout: server.requestTimeoutMs,
+    connectionTimeout: server.connectionTimeoutMs,
+    keepAliveTimeout: server.keepAliveTimeoutMs,
+    // Node looks for overdue requests at this interval (30 s by default, too coarse for short limits).
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(30_000, server.requestTimeoutMs / 4)) },
+    trustProxy: trustedProxies(server.trustProxy),
+    // Mistakes found before a request is routed (an address that is not valid UTF-8 once decoded).
+    frameworkErrors: (_error, _request, reply) =>
+      (reply as FastifyReply)
+        .status(400)
+        .headers(BASE_HEADERS)
+        .send(fail(clientMessage(400), 400)),
+    // Mistakes found while the request is read (headers too large, a broken request line, timeouts):
+    // written straight to the socket, as the envelope all the same.
+    clientErrorHandler: writeClientError,
+  })
+  app.server.maxConnections = server.maxConnections
+  // Node's header limit (60 s by default) must not exceed the request limit, or a body that trickles
+  // in is never timed out.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, server.requestTimeoutMs)
   app.decorate('deps', deps)
   if (settings.logRequests) addRequestLog(app)
 
@@ -47,13 +80,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseQuery(body as string))
   })
+  // JSON is read too, but not nested deeper than any form could be: deep nesting only costs stack.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string
+    if (nestingDepth(text) > MAX_JSON_DEPTH) return done(new HttpRefusal(clientMessage(400), 400))
+    try {
+      done(null, text === '' ? {} : JSON.parse(text))
+    } catch {
+      done(new HttpRefusal(clientMessage(400), 400))
+    }
+  })
 
-  // Nothing unexpected reaches the user as a stack trace: a refusal becomes its envelope, anything
-  // else a generic one.
+  // Per-address limits (sign-in, SMS codes) are set on their routes.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpRefusal('请求过于频繁，请稍后再试', 429),
+  })
+  await addSecurity(app, settings)
+
+  // Nothing unexpected reaches the user as a stack trace: a refusal becomes its envelope, a client's
+  // mistake a 4xx envelope, anything else a generic one.
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.message, error.code))
     const status = (error as { statusCode?: number }).statusCode
-    if (status && status >= 400 && status < 500) return reply.status(200).send(fail('请求参数有误'))
+    if (error instanceof HttpRefusal)
+      return reply.status(error.statusCode).send(fail(error.message, error.statusCode))
+    if (status && status >= 400 && status < 500)
+      return reply.status(status).send(fail(clientMessage(status), status))
     // The operator needs the fault; the address is masked like every log line, and no body is written.
     if (settings.logRequests) console.error(`${request.method} ${redactUrl(request.url)} failed:`, error)
     return reply.status(500).send(fail('服务暂时不可用，请稍后再试', 500))
@@ -87,4 +140,59 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   return app
+}
+
+/** The proxy setting as Fastify takes it: a hop count trusts that many proxies nearest the service. */
+function trustedProxies(
+  value: boolean | number | string,
+): boolean | string | ((a: string, i: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value
+}
+
+/** Deepest JSON nesting read; the app itself sends none. */
+const MAX_JSON_DEPTH = 32
+
+/** The deepest nesting of brackets in a JSON text, brackets inside strings aside; stops early. */
+export function nestingDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // backslash: skip the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest) deepest = depth
+      if (deepest > MAX_JSON_DEPTH) return deepest
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return deepest
+}
+
+function clientMessage(status: number): string {
+  if (status === 413) return '请求内容过大'
+  if (status === 408) return '请求超时，请重试'
+  return '请求参数有误'
+}
+
+function writeClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const body = JSON.stringify(fail(clientMessage(status), status))
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+    ...BASE_HEADERS,
+  }
+  const head = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\r\n')
+  // Nothing may follow on this connection: the parser has lost its place in the stream.
+  if (socket.writable) socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n\r\n${body}`)
+  else socket.destroy()
 }

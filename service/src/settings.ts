@@ -15,7 +15,32 @@ export interface Settings {
   /** scrypt cost; tests and the demo seed may use a cheaper one than production. */
   scrypt: { N: number; r: number; p: number }
   tokenTtlMs: number
-  login: { maxFailures: number; lockMs: number }
+  /** Live tokens one account may hold; a new sign-in beyond it ends the oldest. */
+  tokenMaxPerAccount: number
+  login: {
+    /** Wrong passwords for one phone number from one client address before that address is locked out. */
+    maxFailures: number
+    lockMs: number
+    /** Wrong passwords for one phone number from all addresses together before every address is locked out. */
+    phoneMaxFailures: number
+    /** Sign-in attempts per client address and minute, whatever the phone numbers. */
+    perAddressPerMinute: number
+  }
+  /** Timeouts and the connection cap of the HTTP server. */
+  server: {
+    /** Time for a whole request (headers and body) to arrive. */
+    requestTimeoutMs: number
+    /** Time a connection may stay silent. */
+    connectionTimeoutMs: number
+    /** Time an idle kept-alive connection waits for the next request. */
+    keepAliveTimeoutMs: number
+    /** Open connections at once; more are refused. */
+    maxConnections: number
+    /** Which proxies may name the client address (X-Forwarded-For): false, true, a hop count or addresses. */
+    trustProxy: boolean | number | string
+  }
+  /** Spreadsheet exports a channel may order per minute and per calendar day. */
+  exports: { perMinute: number; perDay: number }
   signUpOffered: boolean
   /** SMTP server as a URL (smtp://user:pass@host:port); empty: messages go to the outbox folder. */
   smtpUrl: string
@@ -26,11 +51,19 @@ export interface Settings {
   versions: { android: number; ios: number }
   /** Address of the Android package; empty: the service's own /files/app.apk. */
   androidPackageUrl: string
-  sms: { ttlMs: number; resendMs: number; dailyCap: number; maxTries: number }
+  /** `perAddressPerHour`: codes one client address may ask for, whatever the phone numbers. */
+  sms: { ttlMs: number; resendMs: number; dailyCap: number; maxTries: number; perAddressPerHour: number }
   /** The app's build folder served at "/"; empty: not served. */
   staticDir: string
   /** Write request log lines. */
   logRequests: boolean
+  /** File that reports of content-security-policy violations are appended to; empty: the log only. */
+  cspReportLog: string
+}
+
+/** Settings to replace; a nested group may be given in part. */
+export type SettingsOverrides = {
+  [K in keyof Settings]?: Settings[K] extends Record<string, unknown> ? Partial<Settings[K]> : Settings[K]
 }
 
 type Env = Record<string, string | undefined>
@@ -51,7 +84,17 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`setting ${name} must be true or false, got "${raw}"`)
 }
 
-export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+/** TRUST_PROXY: empty or "false" trusts no proxy; "true" any; a number that many hops; else addresses. */
+function trustProxy(raw: string | undefined): boolean | number | string {
+  if (!raw || raw === 'false') return false
+  if (raw === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  return raw
+}
+
+const seconds = (env: Env, name: string, fallback: number, min = 1) => int(env, name, fallback, min) * 1000
+
+export function loadSettings(env: Env = process.env, overrides: SettingsOverrides = {}): Settings {
   const host = env.HOST || '127.0.0.1'
   const port = int(env, 'PORT', 8080)
   const dataDir = resolve(env.DATA_DIR || 'data')
@@ -66,9 +109,23 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     scrypt: { N, r: int(env, 'SCRYPT_R', 8, 1), p: int(env, 'SCRYPT_P', 1, 1) },
     tokenTtlMs: int(env, 'TOKEN_TTL_HOURS', 72, 1) * 3600_000,
+    tokenMaxPerAccount: int(env, 'TOKEN_MAX_PER_ACCOUNT', 10, 1),
     login: {
       maxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
       lockMs: int(env, 'LOGIN_LOCK_MINUTES', 15, 1) * 60_000,
+      phoneMaxFailures: int(env, 'LOGIN_PHONE_MAX_FAILURES', 50, 1),
+      perAddressPerMinute: int(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 30, 1),
+    },
+    server: {
+      requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 60),
+      connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 30),
+      keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
+      maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1),
+      trustProxy: trustProxy(env.TRUST_PROXY),
+    },
+    exports: {
+      perMinute: int(env, 'EXPORTS_PER_MINUTE', 3, 1),
+      perDay: int(env, 'EXPORTS_PER_DAY', 30, 1),
     },
     signUpOffered: bool(env, 'SIGN_UP_OFFERED', true),
     smtpUrl: env.SMTP_URL || '',
@@ -83,9 +140,17 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       resendMs: 60_000,
       dailyCap: int(env, 'SMS_DAILY_CAP', 10, 1),
       maxTries: int(env, 'SMS_MAX_TRIES', 5, 1),
+      perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 20, 1),
     },
     staticDir: env.STATIC_DIR ?? resolve('dist'),
     logRequests: bool(env, 'LOG_REQUESTS', true),
+    cspReportLog: env.CSP_REPORT_LOG ?? '',
   }
-  return { ...settings, ...overrides }
+  const merged: Record<string, unknown> = { ...settings }
+  for (const [key, value] of Object.entries(overrides)) {
+    const base = merged[key]
+    merged[key] =
+      value && typeof value === 'object' && base && typeof base === 'object' ? { ...base, ...value } : value
+  }
+  return merged as unknown as Settings
 }

@@ -1,6 +1,7 @@
 // Each test gets its own app on a fresh in-memory database, with small fixtures built in place.
 import type { FastifyInstance } from 'fastify'
 import { scryptSync, randomBytes } from 'node:crypto'
+import httpClient from 'node:http'
 import { buildApp, type BuildOptions } from '../src/app.js'
 
 export type TestApp = FastifyInstance
@@ -164,4 +165,36 @@ export async function call(
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         })
   return res.json()
+}
+
+/** Starts the app on a free loopback port; returns its address, e.g. http://127.0.0.1:40123 */
+export async function listen(app: TestApp): Promise<string> {
+  return app.listen({ host: '127.0.0.1', port: 0 })
+}
+
+/** One HTTP request over a real socket, optionally from another loopback address, with its raw reply. */
+export function httpRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpClient.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, localAddress: options.from, agent: false },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        )
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(options.body)
+  })
 }

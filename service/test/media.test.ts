@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addChannel, build, call, tokenFor, type TestApp } from './helper.js'
 
 const UPLOAD = '/api/picture/uploadPictureByApp.json'
@@ -108,6 +109,59 @@ describe('pictures', () => {
     expect(reply.code).toBe(0)
     const back = await fetch(`${address}${new URL(reply.data).pathname}`)
     expect(Buffer.from(await back.arrayBuffer()).equals(png)).toBe(true)
+  })
+
+  /**
+   * Starts a 5 MB upload over a socket and sends only its first part: the fields given, then the
+   * start of the file. Resolves with what the service answered before the rest was sent, or '' when
+   * it kept waiting for the body.
+   */
+  const partialUpload = async (
+    fields: Record<string, string>,
+    firstBytes: Buffer,
+    meanwhile: () => void = () => {},
+  ) => {
+    const url = new URL(await app.listen({ port: 0, host: '127.0.0.1' }))
+    const boundary = 'bb'
+    const head = Object.entries(fields)
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('')
+    const fileHead = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const socket = connect(Number(url.port), url.hostname)
+    let answer = ''
+    socket.on('data', (c) => (answer += c.toString()))
+    socket.on('error', () => {})
+    socket.write(
+      `POST ${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${5 * 1024 * 1024}\r\n\r\n${head}${fileHead}`,
+    )
+    socket.write(firstBytes)
+    await new Promise((r) => setTimeout(r, 1000))
+    meanwhile()
+    socket.destroy()
+    return answer
+  }
+
+  it('should answer 401 to a token sent ahead of the picture without waiting for the picture', async () => {
+    const answer = await partialUpload({ type: '头像图片', access_token: 'not-a-token' }, png)
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+    expect(answer).toContain('"code":401')
+    expect(readdirSync(uploadDir)).toEqual([])
+  })
+
+  it('should write an upload to disk as it arrives, never whole into memory', async () => {
+    let onDisk = 0
+    await partialUpload(
+      { access_token: tokenFor(app, addChannel(app)) },
+      Buffer.concat([png, Buffer.alloc(300_000)]),
+      () => {
+        onDisk = readdirSync(uploadDir).reduce((sum, f) => sum + statSync(join(uploadDir, f)).size, 0)
+      },
+    )
+    // What had arrived was already in the upload folder (the framing may hold back a few bytes).
+    expect(onDisk).toBeGreaterThan(290_000)
+    // The client broke off mid-file: nothing of it is kept.
+    await vi.waitFor(() => expect(readdirSync(uploadDir)).toEqual([]))
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Settings } from '../src/settings.js'
+import type { SettingsOverrides } from '../src/settings.js'
 import { addChannel, addMember, build, call, type TestApp } from './helper.js'
 
 const PHONE = '13812340001'
@@ -17,7 +17,7 @@ describe('sign-up', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
   })
 
-  const start = async (settings: Partial<Settings> = {}) => {
+  const start = async (settings: SettingsOverrides = {}) => {
     await app?.close()
     outboxDir = mkdtempSync(join(tmpdir(), 'halvory-signup-outbox-'))
     dirs.push(outboxDir)

@@ -62,6 +62,20 @@ export function createAccounts(db: Db) {
   )
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE phone = ?')
   const purgeFailures = db.prepare('DELETE FROM login_failures WHERE first_at <= ? AND locked_until <= ?')
+  const addressFailuresOf = db.prepare<[string, string], LoginFailures>(
+    'SELECT failures, first_at, locked_until FROM login_address_failures WHERE phone = ? AND address = ?',
+  )
+  const putAddressFailures = db.prepare(
+    `INSERT INTO login_address_failures (phone, address, failures, first_at, locked_until)
+     VALUES (@phone, @address, @failures, @first_at, @locked_until)
+     ON CONFLICT (phone, address) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
+       locked_until = excluded.locked_until`,
+  )
+  const clearAddressFailures = db.prepare('DELETE FROM login_address_failures WHERE phone = ?')
+  const purgeAddressFailures = db.prepare(
+    'DELETE FROM login_address_failures WHERE first_at <= ? AND locked_until <= ?',
+  )
+  const setPasswordHash = db.prepare('UPDATE channels SET password_hash = ? WHERE id = ?')
 
   // The channels of one level at or below a first- or second-level channel (the caller itself is
   // never of the level it counts).
@@ -104,11 +118,23 @@ export function createAccounts(db: Db) {
     credentials: (phone: string) => credentials.get(phone),
     record: (id: number) => record.get(id),
 
+    setPasswordHash: (id: number, hash: string) => setPasswordHash.run(hash, id),
+
+    /** Wrong passwords for the phone from all addresses together. */
     failures: (phone: string) => failuresOf.get(phone),
     setFailures: (phone: string, value: LoginFailures) => putFailures.run({ phone, ...value }),
-    clearFailures: (phone: string) => clearFailures.run(phone),
+    /** Wrong passwords for the phone from one client address. */
+    addressFailures: (phone: string, address: string) => addressFailuresOf.get(phone, address),
+    setAddressFailures: (phone: string, address: string, value: LoginFailures) =>
+      putAddressFailures.run({ phone, address, ...value }),
+    /** Forgets every count of the phone, over all addresses and from each. */
+    clearFailures: (phone: string) => {
+      clearFailures.run(phone)
+      clearAddressFailures.run(phone)
+    },
     /** Forgets counters whose window and lock have both run out. */
-    purgeFailures: (windowStart: number, now: number) => purgeFailures.run(windowStart, now).changes,
+    purgeFailures: (windowStart: number, now: number) =>
+      purgeFailures.run(windowStart, now).changes + purgeAddressFailures.run(windowStart, now).changes,
 
     /** Second-level channels, third-level channels and members at or below the channel. */
     counts(channel: Pick<TokenOwner, 'id' | 'level'>): {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { FILL_CHANNEL_STATS, SCHEMA } from './schema.js'
+import { FILL_CHANNEL_STATS, FILL_SEARCH, SCHEMA, SEARCH_SCHEMA } from './schema.js'
 
 export type Db = Database.Database
 
@@ -13,16 +13,18 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
-  const hasStats = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'channel_stats'")
-  if (hasStats.get()) db.exec(SCHEMA)
+  const has = (table: string) =>
+    !!db.prepare("SELECT 1 FROM sqlite_master WHERE type IN ('table', 'view') AND name = ?").get(table)
+  if (has('channel_stats') && has('order_buyers')) db.exec(SCHEMA + SEARCH_SCHEMA)
   else {
-    // A new file, or one made before the per-channel summary existed: it gains the summary already
-    // filled, in one write transaction, so a second process opening the same file at the same
-    // moment waits instead of filling it twice or reading it half done.
+    // A new file, or one made before the per-channel summary or the search structures existed: it
+    // gains them already filled, in one write transaction, so a second process opening the same
+    // file at the same moment waits instead of filling them twice or reading them half done.
     db.transaction(() => {
-      const fresh = !hasStats.get()
-      db.exec(SCHEMA)
-      if (fresh) fillChannelStats(db)
+      const [stats, search] = [has('channel_stats'), has('order_buyers')]
+      db.exec(SCHEMA + SEARCH_SCHEMA)
+      if (!stats) fillChannelStats(db)
+      if (!search) db.exec(FILL_SEARCH)
     }).immediate()
   }
   return db
@@ -34,19 +36,21 @@ export function fillChannelStats(db: Db): void {
 }
 
 /**
- * Runs a bulk load in one transaction with the summary's triggers set aside, then puts them back and
- * fills the summary in one pass: row by row, the triggers would double the time of a large load.
+ * Runs a bulk load in one transaction with the summary's and the search's triggers set aside, then
+ * puts them back and fills both in one pass: row by row, the triggers would double the time of a large load.
  * Nothing else can write meanwhile, and a failed load rolls the triggers back in with everything else.
  */
 export function bulkLoad<T>(db: Db, load: () => T): T {
   const triggers = db.prepare<[], { name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'channel\\_stats\\_%' ESCAPE '\\'",
+    `SELECT name FROM sqlite_master WHERE type = 'trigger'
+       AND (name LIKE 'channel\\_stats\\_%' ESCAPE '\\' OR name LIKE 'search\\_%' ESCAPE '\\')`,
   )
   return db.transaction(() => {
     for (const { name } of triggers.all()) db.exec(`DROP TRIGGER "${name}"`)
     const result = load()
-    db.exec(SCHEMA)
+    db.exec(SCHEMA + SEARCH_SCHEMA)
     fillChannelStats(db)
+    db.exec(FILL_SEARCH)
     return result
   })()
 }

@@ -7,7 +7,7 @@
 // a request; every value is a bound parameter.
 import type Database from 'better-sqlite3'
 import type { Db } from './db.js'
-import { OPEN_FROM, OPEN_TO } from '../lib/validate.js'
+import { containsPattern, OPEN_FROM, OPEN_TO } from '../lib/validate.js'
 
 export type Level = 'one_level' | 'two_level' | 'three_level'
 /** The column that selects a subtree in members/orders (see `subtreeFilter`). */
@@ -33,8 +33,8 @@ export interface Window {
   offset: number
 }
 
-/** A keyword as a LIKE pattern (see `containsPattern`), or '' for none. */
-export type Pattern = string
+/** A keyword as the user typed it (trimmed, checked by `keyword`), or '' for none. */
+export type Keyword = string
 
 export interface ChannelRow {
   id: number
@@ -82,6 +82,9 @@ function channelSelection(target: ChannelPosition, level: Level): 'pid' | 'l1_id
   if (levelRank(level) === levelRank(target.level) + 1) return 'pid'
   return 'l1_id'
 }
+
+/** From this offset on, a page of orders starts from the orders per day (see `orderPage`). */
+const DEEP_PAGE_OFFSET = 1500
 
 const KW_CHANNEL = `AND (c.name LIKE @kw ESCAPE '\\' OR c.phone LIKE @kw ESCAPE '\\')`
 const KW_ORDER = `AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\' OR order_key LIKE @kw ESCAPE '\\')`
@@ -142,6 +145,109 @@ export function createListStore(db: Db) {
       ).get({ value }) as { n: number }
     ).n
 
+  /**
+   * One page of the subtree's orders without a keyword. An OFFSET walks every entry it skips, so a
+   * deep page first finds, from the orders per day, the day its first row falls on, and skips only
+   * within that day.
+   */
+  const orderPage = (scope: Scope, value: number, bounds: Bounds, window: Window, total: number) => {
+    if (window.offset >= total) return []
+    const page = (to: string, offset: number) =>
+      stmt(
+        `orders:${scope}`,
+        () => `SELECT id, name, order_key, create_time, real_price FROM orders ${ordersWhere(scope, false)}
+               ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+      ).all({ value, from: bounds.from, to, rows: window.rows, offset }) as OrderRow[]
+    if (window.offset < DEEP_PAGE_OFFSET) return page(bounds.to, window.offset)
+    const days = stmt(
+      `order-days`,
+      () => `SELECT day, orders FROM order_days WHERE scope = @scope AND id = @value
+               AND day BETWEEN @fromDay AND @toDay ORDER BY day DESC`,
+    )
+    let skipped = 0
+    for (const d of days.iterate({
+      scope,
+      value,
+      fromDay: bounds.from.slice(0, 10),
+      toDay: bounds.to.slice(0, 10),
+    }) as IterableIterator<{ day: string; orders: number }>) {
+      if (skipped + d.orders > window.offset) return page(`${d.day} 23:59:59`, window.offset - skipped)
+      skipped += d.orders
+    }
+    return []
+  }
+
+  /** The order numbers can match a keyword: never, found by the trigram index, or only by a walk. */
+  const keyMatch = (text: string): 'none' | 'index' | 'walk' => {
+    const known = stmt('order-key-char', () => 'SELECT 1 FROM order_key_chars WHERE ch = ?')
+    for (const ch of new Set(text.replace(/[A-Z]/g, (c) => c.toLowerCase())))
+      if (!known.get(ch)) return 'none'
+    return [...text].length >= 3 ? 'index' : 'walk'
+  }
+
+  /**
+   * Orders matching a keyword by buyer name, phone or order number. Names and phones are matched
+   * against the subtree's distinct buyers (about a tenth of its orders), whose orders come through
+   * `orders_buyer`; order numbers through the trigram index, or not at all when they hold none of
+   * the keyword's characters. Only a keyword of one or two characters that all occur in order
+   * numbers (a digit, say) walks the subtree's orders: it matches most of them anyway.
+   */
+  const findOrders = (scope: Scope, value: number, q: { kw: Keyword; bounds: Bounds; window: Window }) => {
+    const keys = keyMatch(q.kw)
+    const args = {
+      value,
+      from: q.bounds.from,
+      to: q.bounds.to,
+      kw: containsPattern(q.kw),
+      ...(keys === 'index' ? { phrase: `"${q.kw.replace(/"/g, '""')}"` } : {}),
+    }
+    const columns = 'o.id, o.name, o.order_key, o.create_time, o.real_price'
+    const hits =
+      keys === 'walk'
+        ? `SELECT ${columns} FROM orders o ${ordersWhere(scope, true)}`
+        : `SELECT ${columns} FROM order_buyers b CROSS JOIN orders o INDEXED BY orders_buyer
+             ON o.member_id = b.member_id AND o.channel_id = b.channel_id AND o.name = b.name AND o.phone = b.phone
+           WHERE b.${scope} = @value AND (b.name LIKE @kw ESCAPE '\\' OR b.phone LIKE @kw ESCAPE '\\')
+             AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to` +
+          (keys === 'index'
+            ? ` UNION
+           SELECT ${columns} FROM order_keys k CROSS JOIN orders o ON o.id = k.rowid
+           WHERE order_keys MATCH @phrase AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to
+             AND o.order_key LIKE @kw ESCAPE '\\'`
+            : '')
+    const found = stmt(
+      `orders-kw:${scope}:${keys}`,
+      () => `WITH hit AS (${hits})
+             SELECT id, name, order_key, create_time, real_price,
+               COUNT(*) OVER () AS total_order, SUM(real_price) OVER () AS fee
+             FROM hit ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+    ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as (OrderRow & {
+      total_order: number
+      fee: number
+    })[]
+    if (found.length > 0 || q.window.offset === 0) {
+      const { total_order = 0, fee = 0 } = found[0] ?? {}
+      return {
+        rows: found.map(({ id, name, order_key, create_time, real_price }) => ({
+          id,
+          name,
+          order_key,
+          create_time,
+          real_price,
+        })),
+        total_order,
+        fee,
+      }
+    }
+    // A page past the last match: the totals alone.
+    const totals = stmt(
+      `orders-kw-total:${scope}:${keys}`,
+      () =>
+        `WITH hit AS (${hits}) SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM hit`,
+    ).get(args) as { total_order: number; fee: number }
+    return { rows: [], ...totals }
+  }
+
   return {
     channel(id: number): ChannelPosition | undefined {
       return channelById.get(id) as ChannelPosition | undefined
@@ -151,7 +257,7 @@ export function createListStore(db: Db) {
     channels(
       target: ChannelPosition,
       level: Level,
-      q: { kw: Pattern; bounds: Bounds; window: Window },
+      q: { kw: Keyword; bounds: Bounds; window: Window },
     ): { rows: ChannelRow[]; total: number; fee: number } {
       const by = channelSelection(target, level)
       if (!by) return { rows: [], total: 0, fee: 0 }
@@ -163,7 +269,7 @@ export function createListStore(db: Db) {
         target: target.id,
         level,
         ...(open ? {} : { from: q.bounds.from, to: q.bounds.to }),
-        ...(kw ? { kw: q.kw } : {}),
+        ...(kw ? { kw: containsPattern(q.kw) } : {}),
       }
       const [fee, rebate, users] = open
         ? [ownStats('fee'), shareStats(level), ownStats('members')]
@@ -186,65 +292,37 @@ export function createListStore(db: Db) {
     orders(
       scope: Scope,
       value: number,
-      q: { kw: Pattern; bounds: Bounds; window: Window },
+      q: { kw: Keyword; bounds: Bounds; window: Window },
     ): { rows: OrderRow[]; total_order: number; fee: number } {
-      const kw = q.kw !== ''
-      const args = { value, from: q.bounds.from, to: q.bounds.to, ...(kw ? { kw: q.kw } : {}) }
-      const window = { rows: q.window.rows, offset: q.window.offset }
-      if (kw) {
-        // A keyword has to look at every order of the range anyway: one pass gives the page and,
-        // through the window sums, the totals of all matches.
-        const hits = stmt(
-          `orders-kw:${scope}`,
-          () => `SELECT id, name, order_key, create_time, real_price,
-                   COUNT(*) OVER () AS total_order, SUM(real_price) OVER () AS fee
-                 FROM orders ${ordersWhere(scope, true)}
-                 ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-        ).all({ ...args, ...window }) as (OrderRow & { total_order: number; fee: number })[]
-        if (hits.length > 0 || q.window.offset === 0) {
-          const { total_order = 0, fee = 0 } = hits[0] ?? {}
-          return {
-            rows: hits.map(({ id, name, order_key, create_time, real_price }) => ({
-              id,
-              name,
-              order_key,
-              create_time,
-              real_price,
-            })),
-            total_order,
-            fee,
-          }
-        }
-      }
-      const rows = kw
-        ? []
+      if (q.kw !== '') return findOrders(scope, value, q)
+      const { from, to } = q.bounds
+      const totals = isOpen(q.bounds)
+        ? orderStats(scope, value)
         : (stmt(
-            `orders:${scope}`,
-            () => `SELECT id, name, order_key, create_time, real_price FROM orders ${ordersWhere(scope, false)}
-                   ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-          ).all({ ...args, ...window }) as OrderRow[])
-      const totals =
-        !kw && isOpen(q.bounds)
-          ? orderStats(scope, value)
-          : (stmt(
-              `orders-total:${scope}:${kw}`,
-              () =>
-                `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, kw)}`,
-            ).get(args) as { total_order: number; fee: number })
-      return { rows, ...totals }
+            `orders-total:${scope}:false`,
+            () =>
+              `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, false)}`,
+          ).get({ value, from, to }) as { total_order: number; fee: number })
+      return { rows: orderPage(scope, value, q.bounds, q.window, totals.total_order), ...totals }
     },
 
     /** Members of the subtree `scope = value`, newest first; `fresh` counts those who joined at or after `since`. */
     members(
       scope: Scope,
       value: number,
-      q: { kw: Pattern; bounds: Bounds; window: Window; since: string },
+      q: { kw: Keyword; bounds: Bounds; window: Window; since: string },
     ): { rows: MemberRow[]; total: number; fresh: number } {
       const kw = q.kw !== ''
-      const args = { value, from: q.bounds.from, to: q.bounds.to, ...(kw ? { kw: q.kw } : {}) }
+      const args = {
+        value,
+        from: q.bounds.from,
+        to: q.bounds.to,
+        ...(kw ? { kw: containsPattern(q.kw) } : {}),
+      }
       const window = { rows: q.window.rows, offset: q.window.offset }
       if (kw) {
-        // As for orders: one pass for the page and the totals of all matches.
+        // One pass over the subtree's entries of the covering index gives the page and, through the
+        // window sums, the totals of all matches; no table row is read.
         const hits = stmt(
           `members-kw:${scope}`,
           () => `SELECT id, name, phone, create_time,
@@ -261,26 +339,32 @@ export function createListStore(db: Db) {
           }
         }
       }
-      const rows = kw
-        ? []
-        : (stmt(
-            `members:${scope}`,
-            () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
-                   ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-          ).all({ ...args, ...window }) as MemberRow[])
-      if (!kw && isOpen(q.bounds)) {
-        // The newcomers are the recent end of the subtree's range: a short walk of the index.
-        const fresh = stmt(
-          `members-fresh:${scope}`,
-          () => `SELECT COUNT(*) AS n FROM members WHERE ${scope} = @value AND create_time >= @since`,
-        ).get({ value, since: q.since }) as { n: number }
-        return { rows, total: memberStats(scope, value), fresh: fresh.n }
-      }
-      const totals = stmt(
-        `members-total:${scope}:${kw}`,
-        () => `SELECT COUNT(*) AS total, COALESCE(SUM(create_time >= @since), 0) AS fresh
-               FROM members ${membersWhere(scope, kw)}`,
-      ).get({ ...args, since: q.since }) as { total: number; fresh: number }
+      const totals =
+        !kw && isOpen(q.bounds)
+          ? {
+              total: memberStats(scope, value),
+              // The newcomers are the recent end of the subtree's range: a short walk of the index.
+              fresh: (
+                stmt(
+                  `members-fresh:${scope}`,
+                  () => `SELECT COUNT(*) AS n FROM members WHERE ${scope} = @value AND create_time >= @since`,
+                ).get({ value, since: q.since }) as { n: number }
+              ).n,
+            }
+          : (stmt(
+              `members-total:${scope}:${kw}`,
+              () => `SELECT COUNT(*) AS total, COALESCE(SUM(create_time >= @since), 0) AS fresh
+                     FROM members ${membersWhere(scope, kw)}`,
+            ).get({ ...args, since: q.since }) as { total: number; fresh: number })
+      // A page past the last match has no rows, whatever its number: no walk to find that out.
+      const rows =
+        kw || q.window.offset >= totals.total
+          ? []
+          : (stmt(
+              `members:${scope}`,
+              () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
+                     ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+            ).all({ ...args, ...window }) as MemberRow[])
       return { rows, ...totals }
     },
 

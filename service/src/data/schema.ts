@@ -48,9 +48,14 @@ CREATE TABLE IF NOT EXISTS members (
   email       TEXT    NOT NULL DEFAULT '',
   create_time TEXT    NOT NULL
 );
-CREATE INDEX IF NOT EXISTS members_channel ON members (channel_id, create_time, id);
-CREATE INDEX IF NOT EXISTS members_l1 ON members (l1_id, create_time, id);
-CREATE INDEX IF NOT EXISTS members_l2 ON members (l2_id, create_time, id);
+-- Newest first within a subtree; name and phone ride along, so a keyword search of a subtree's
+-- members reads these small entries alone and never the table rows.
+CREATE INDEX IF NOT EXISTS members_channel_find ON members (channel_id, create_time, id, name, phone);
+CREATE INDEX IF NOT EXISTS members_l1_find ON members (l1_id, create_time, id, name, phone);
+CREATE INDEX IF NOT EXISTS members_l2_find ON members (l2_id, create_time, id, name, phone);
+DROP INDEX IF EXISTS members_channel;
+DROP INDEX IF EXISTS members_l1;
+DROP INDEX IF EXISTS members_l2;
 CREATE INDEX IF NOT EXISTS members_phone ON members (phone);
 
 CREATE TABLE IF NOT EXISTS orders (
@@ -77,6 +82,10 @@ CREATE INDEX IF NOT EXISTS orders_l2 ON orders (l2_id, create_time, id);
 CREATE INDEX IF NOT EXISTS orders_channel_sums ON orders (channel_id, create_time, real_price, pts_l1, pts_l2, pts_l3);
 CREATE INDEX IF NOT EXISTS orders_l1_sums ON orders (l1_id, create_time, real_price, pts_l1);
 CREATE INDEX IF NOT EXISTS orders_l2_sums ON orders (l2_id, create_time, real_price, pts_l2);
+-- A buyer's orders with every field a list row shows, for the keyword search (see order_buyers):
+-- the matching orders are read from these entries alone, never from the table rows.
+CREATE INDEX IF NOT EXISTS orders_buyer ON orders
+  (member_id, channel_id, name, phone, create_time, real_price, l1_id, l2_id, order_key);
 
 CREATE TABLE IF NOT EXISTS channel_stats (
   channel_id INTEGER PRIMARY KEY,
@@ -153,12 +162,24 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at  INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens (expires_at);
+CREATE INDEX IF NOT EXISTS tokens_channel ON tokens (channel_id, created_at);
 
 CREATE TABLE IF NOT EXISTS login_failures (
   phone        TEXT    PRIMARY KEY,
   failures     INTEGER NOT NULL,
   first_at     INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
+);
+
+-- Wrong passwords for one phone number from one client address; login_failures counts them over all
+-- addresses together.
+CREATE TABLE IF NOT EXISTS login_address_failures (
+  phone        TEXT    NOT NULL,
+  address      TEXT    NOT NULL,
+  failures     INTEGER NOT NULL,
+  first_at     INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, address)
 );
 
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -230,4 +251,127 @@ LEFT JOIN (SELECT channel_id, COUNT(*) AS n, SUM(real_price) AS fee, SUM(pts_l1)
              SUM(pts_l3) AS p3
            FROM orders GROUP BY channel_id) o ON o.channel_id = c.id
 LEFT JOIN (SELECT channel_id, COUNT(*) AS n FROM members GROUP BY channel_id) m ON m.channel_id = c.id;
+`
+
+/**
+ * What the order search and deep pages read besides the base tables. Each structure is kept right by
+ * triggers named "search_..." for every writer, and refilled in one pass after a bulk load.
+ *
+ * - `order_buyers`: the distinct buyers (channel, member, name and phone as the orders carry them)
+ *   with their number of orders. A subtree has about ten times fewer buyers than orders, so a keyword
+ *   is matched against these and the orders of the matching buyers are fetched by `orders_member`.
+ * - `order_keys`: a trigram index of the order numbers, for keywords of three characters or more.
+ * - `order_key_chars`: every character (ASCII letters in lower case) that occurs in any order number
+ *   ever stored, so a shorter keyword holding a character that no order number has ("王") is known
+ *   not to match any. A character is never taken out: the set may hold too many, never too few.
+ *   Order numbers are at most 64 characters, the rows of `key_positions`.
+ * - `order_days`: orders per day of each subtree (`scope` names the column: l1_id, l2_id or
+ *   channel_id), so a deep page finds the day it starts on without walking every order before it.
+ */
+export const SEARCH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS order_buyers (
+  channel_id INTEGER NOT NULL,
+  member_id  INTEGER NOT NULL,
+  name       TEXT    NOT NULL,
+  phone      TEXT    NOT NULL,
+  l1_id      INTEGER NOT NULL,
+  l2_id      INTEGER,
+  orders     INTEGER NOT NULL,
+  PRIMARY KEY (channel_id, member_id, name, phone)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS order_buyers_l1 ON order_buyers (l1_id);
+CREATE INDEX IF NOT EXISTS order_buyers_l2 ON order_buyers (l2_id);
+
+CREATE VIRTUAL TABLE IF NOT EXISTS order_keys USING fts5(
+  order_key, content = 'orders', content_rowid = 'id', tokenize = 'trigram'
+);
+
+CREATE TABLE IF NOT EXISTS key_positions (p INTEGER PRIMARY KEY);
+INSERT OR IGNORE INTO key_positions (p)
+  WITH RECURSIVE n(p) AS (SELECT 1 UNION ALL SELECT p + 1 FROM n WHERE p < 64) SELECT p FROM n;
+CREATE TABLE IF NOT EXISTS order_key_chars (ch TEXT PRIMARY KEY) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS order_days (
+  scope  TEXT    NOT NULL,
+  id     INTEGER NOT NULL,
+  day    TEXT    NOT NULL,
+  orders INTEGER NOT NULL,
+  PRIMARY KEY (scope, id, day)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS orders_key_length BEFORE INSERT ON orders
+WHEN length(new.order_key) > 64 BEGIN
+  SELECT RAISE(ABORT, 'order_key longer than 64 characters');
+END;
+CREATE TRIGGER IF NOT EXISTS orders_key_length_change BEFORE UPDATE OF order_key ON orders
+WHEN length(new.order_key) > 64 BEGIN
+  SELECT RAISE(ABORT, 'order_key longer than 64 characters');
+END;
+CREATE TRIGGER IF NOT EXISTS search_order_in AFTER INSERT ON orders BEGIN
+  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
+  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1)
+  ON CONFLICT DO UPDATE SET orders = orders + 1;
+  INSERT INTO order_keys (rowid, order_key) VALUES (new.id, new.order_key);
+  INSERT OR IGNORE INTO order_key_chars (ch)
+  SELECT lower(substr(new.order_key, p, 1)) FROM key_positions WHERE p <= length(new.order_key);
+  INSERT INTO order_days (scope, id, day, orders)
+  SELECT 'l1_id', new.l1_id, substr(new.create_time, 1, 10), 1
+  UNION ALL SELECT 'l2_id', new.l2_id, substr(new.create_time, 1, 10), 1 WHERE new.l2_id IS NOT NULL
+  UNION ALL SELECT 'channel_id', new.channel_id, substr(new.create_time, 1, 10), 1
+  ON CONFLICT DO UPDATE SET orders = orders + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS search_order_out AFTER DELETE ON orders BEGIN
+  UPDATE order_buyers SET orders = orders - 1
+  WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone;
+  DELETE FROM order_buyers
+  WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone
+    AND orders <= 0;
+  INSERT INTO order_keys (order_keys, rowid, order_key) VALUES ('delete', old.id, old.order_key);
+  UPDATE order_days SET orders = orders - 1
+  WHERE day = substr(old.create_time, 1, 10) AND ((scope = 'l1_id' AND id = old.l1_id)
+    OR (scope = 'l2_id' AND id = old.l2_id) OR (scope = 'channel_id' AND id = old.channel_id));
+END;
+CREATE TRIGGER IF NOT EXISTS search_order_change
+AFTER UPDATE OF channel_id, member_id, name, phone, l1_id, l2_id, order_key, create_time ON orders BEGIN
+  UPDATE order_buyers SET orders = orders - 1
+  WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone;
+  DELETE FROM order_buyers
+  WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone
+    AND orders <= 0;
+  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
+  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1)
+  ON CONFLICT DO UPDATE SET orders = orders + 1;
+  INSERT INTO order_keys (order_keys, rowid, order_key) VALUES ('delete', old.id, old.order_key);
+  INSERT INTO order_keys (rowid, order_key) VALUES (new.id, new.order_key);
+  INSERT OR IGNORE INTO order_key_chars (ch)
+  SELECT lower(substr(new.order_key, p, 1)) FROM key_positions WHERE p <= length(new.order_key);
+  UPDATE order_days SET orders = orders - 1
+  WHERE day = substr(old.create_time, 1, 10) AND ((scope = 'l1_id' AND id = old.l1_id)
+    OR (scope = 'l2_id' AND id = old.l2_id) OR (scope = 'channel_id' AND id = old.channel_id));
+  INSERT INTO order_days (scope, id, day, orders)
+  SELECT 'l1_id', new.l1_id, substr(new.create_time, 1, 10), 1
+  UNION ALL SELECT 'l2_id', new.l2_id, substr(new.create_time, 1, 10), 1 WHERE new.l2_id IS NOT NULL
+  UNION ALL SELECT 'channel_id', new.channel_id, substr(new.create_time, 1, 10), 1
+  ON CONFLICT DO UPDATE SET orders = orders + 1;
+END;
+`
+
+/** Refills the search structures from the orders table. */
+export const FILL_SEARCH = `
+DELETE FROM order_buyers;
+INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
+SELECT channel_id, member_id, name, phone, MIN(l1_id), MIN(l2_id), COUNT(*)
+FROM orders GROUP BY channel_id, member_id, name, phone;
+INSERT INTO order_keys (order_keys) VALUES ('rebuild');
+INSERT OR IGNORE INTO order_key_chars (ch)
+SELECT DISTINCT lower(substr(o.order_key, k.p, 1)) FROM orders o JOIN key_positions k ON k.p <= length(o.order_key);
+DELETE FROM order_days;
+INSERT INTO order_days (scope, id, day, orders)
+SELECT 'l1_id', l1_id, substr(create_time, 1, 10) AS day, COUNT(*) FROM orders GROUP BY l1_id, day
+UNION ALL
+SELECT 'l2_id', l2_id, substr(create_time, 1, 10) AS day, COUNT(*) FROM orders WHERE l2_id IS NOT NULL
+GROUP BY l2_id, day
+UNION ALL
+SELECT 'channel_id', channel_id, substr(create_time, 1, 10) AS day, COUNT(*) FROM orders
+GROUP BY channel_id, day;
 `

@@ -12,7 +12,8 @@ export interface TokenOwner {
   l2_id: number | null
 }
 
-export function createTokenStore(db: Db) {
+/** `maxPerChannel`: live tokens one channel may hold; a new one beyond it ends the oldest. */
+export function createTokenStore(db: Db, maxPerChannel = Infinity) {
   const insert = db.prepare(
     'INSERT INTO tokens (token_hash, channel_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -21,10 +22,20 @@ export function createTokenStore(db: Db) {
      WHERE t.token_hash = ? AND t.expires_at > ?`,
   )
   const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?')
+  const keepNewest = db.prepare(
+    `DELETE FROM tokens WHERE channel_id = @id AND rowid NOT IN
+       (SELECT rowid FROM tokens WHERE channel_id = @id ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+  )
+  const insertCapped = db.transaction(
+    (tokenHash: string, channelId: number, expiresAt: number, now: number) => {
+      insert.run(tokenHash, channelId, expiresAt, now)
+      if (Number.isFinite(maxPerChannel)) keepNewest.run({ id: channelId, keep: maxPerChannel })
+    },
+  )
   return {
     issue(channelId: number, ttlMs: number, now = Date.now()): string {
       const token = randomBytes(32).toString('base64url')
-      insert.run(hash(token), channelId, now + ttlMs, now)
+      insertCapped(hash(token), channelId, now + ttlMs, now)
       return token
     },
     owner(token: string, now = Date.now()): TokenOwner | undefined {

@@ -21,3 +21,13 @@ export class Refusal extends Error {
     super(message)
   }
 }
+
+/** A refusal of the request itself (malformed, too large, too many): answered with its 4xx status. */
+export class HttpRefusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message)
+  }
+}

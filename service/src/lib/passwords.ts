@@ -67,3 +67,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, parsed.salt, parsed.key.length, parsed.cost)
   return timingSafeEqual(key, parsed.key)
 }
+
+/** True when `stored` was made with exactly `cost`; a damaged hash has no cost and is never current. */
+export function hasCost(stored: string, cost: ScryptCost): boolean {
+  const parsed = parse(stored)
+  return !!parsed && parsed.cost.N === cost.N && parsed.cost.r === cost.r && parsed.cost.p === cost.p
+}
+
+/** Whether checking `stored` costs less scrypt work than checking a hash made with `cost`. */
+export function isCheaper(stored: string, cost: ScryptCost): boolean {
+  const parsed = parse(stored)
+  if (!parsed) return true
+  return parsed.cost.N * parsed.cost.r * parsed.cost.p < cost.N * cost.r * cost.p
+}

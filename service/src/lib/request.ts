@@ -12,11 +12,14 @@ declare module 'fastify' {
 /** The request's parameters as texts: the query of a GET, the form body of a POST (plus its query). */
 export function params(request: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {}
+  // Only plain values count: a nested record or list (from a JSON body) is no form field.
+  const text = (v: unknown) =>
+    typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
   const add = (source: unknown) => {
     if (!source || typeof source !== 'object') return
     for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
       // A repeated name keeps its last value, as a form would.
-      out[k] = Array.isArray(v) ? String(v[v.length - 1] ?? '') : v == null ? '' : String(v)
+      out[k] = text(Array.isArray(v) ? v[v.length - 1] : v)
     }
   }
   add(request.query)

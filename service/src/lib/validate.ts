@@ -71,14 +71,33 @@ export function span(p: Record<string, string>): Span {
   }
 }
 
-/** The keyword, trimmed; empty means no keyword filter. */
+/** C0 and C1 control characters, NUL included: no name, phone or order number holds one. */
+const isControl = (unit: number) => unit < 0x20 || (unit >= 0x7f && unit <= 0x9f)
+const hasControl = (text: string) => {
+  for (let i = 0; i < text.length; i++) if (isControl(text.charCodeAt(i))) return true
+  return false
+}
+
+/**
+ * The keyword, trimmed; empty means no keyword filter. A keyword holding a control character is
+ * refused rather than searched: SQLite ends a pattern at a NUL, so "\0" would otherwise match every
+ * row, and no stored text can contain the others anyway.
+ *
+ * The match rule: the keyword matches a text that contains it, ASCII letters without regard to case
+ * ("abc" finds "ABC"), every other character only as itself ("Ａ" does not find "A", "%", "_" and "\"
+ * are plain characters).
+ */
 export function keyword(p: Record<string, string>): string {
   const k = (p.keyword ?? '').trim()
   if (k.length > MAX_KEYWORD) throw new Refusal('搜索内容过长')
+  if (hasControl(k)) throw new Refusal('搜索内容不能包含控制字符')
   return k
 }
 
-/** A LIKE pattern that finds `text` anywhere, literally: "%", "_" and "\" match themselves (ESCAPE '\'). */
+/**
+ * A LIKE pattern that finds `text` anywhere, literally: "%", "_" and "\" match themselves (ESCAPE '\').
+ * SQLite's LIKE ignores the case of ASCII letters only, which is the match rule of `keyword`.
+ */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }

@@ -9,7 +9,7 @@ import { isWithin, subtreeFilter } from '../lib/access.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
 import { params, requireChannel } from '../lib/request.js'
-import { channelId, containsPattern, keyword, paging, span, startOfDayBefore } from '../lib/validate.js'
+import { channelId, keyword, paging, span, startOfDayBefore } from '../lib/validate.js'
 
 type Params = Record<string, string>
 
@@ -38,7 +38,7 @@ export function createListHandlers(deps: Deps) {
     const { rows, offset } = paging(p, maxRows)
     const { from, to } = span(p)
     const k = keyword(p)
-    return { window: { rows, offset }, bounds: { from, to }, kw: k ? containsPattern(k) : '' }
+    return { window: { rows, offset }, bounds: { from, to }, kw: k }
   }
 
   const channels = (channel: ChannelPosition, p: Params, defaultLevel: Level | undefined) => {

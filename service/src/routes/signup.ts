@@ -45,7 +45,10 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
     if (!settings.signUpOffered) throw new Refusal('暂未开放注册')
   }
 
-  api.post('/index/sendCode.json', async (request) => {
+  // Each code costs an SMS: one client address may ask for only so many, whatever the numbers.
+  const perAddress = { rateLimit: { max: settings.sms.perAddressPerHour, timeWindow: 3600_000 } }
+
+  api.post('/index/sendCode.json', { config: perAddress }, async (request) => {
     offered()
     const p = params(request)
     const phone = p.phone ?? ''

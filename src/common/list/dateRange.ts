@@ -20,12 +20,12 @@ export const DATE_MIN = '2000-01-01'
 export const DATE_MAX = '2059-01-01'
 
 /** The request copy of the range: written only by the pickers. */
-export interface RangeRequestCopy {
+export type RangeRequestCopy = {
   'time[0]': string
   'time[1]': string
 }
 
-export interface DateRangeKeys {
+export type DateRangeKeys = {
   timeZero: string
   timeOne: string
   isShowDate: boolean

@@ -20,7 +20,7 @@ import { replyMessage, succeeded } from './replyText'
 
 export const ADDRESS_KEY = 'address'
 
-export interface EmailExportKeys {
+export type EmailExportKeys = {
   isShowEmail: boolean
   address: string
 }

@@ -15,6 +15,7 @@ export {
   type PickedDate,
   type RangeRequestCopy,
 } from './dateRange'
+export { clampDay, isDay, type DayBounds } from './dayBounds'
 export { isValidAddress } from './address'
 export {
   ADDRESS_KEY,
@@ -60,3 +61,4 @@ export {
 export { createChannelList, CHANNEL_FIELDS, type ChannelRowActions } from './channelList'
 export { default as ListFrame } from './ListFrame.vue'
 export { default as ChannelRow } from './ChannelRow.vue'
+export { default as DayField } from './DayField.vue'

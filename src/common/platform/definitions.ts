@@ -141,6 +141,12 @@ export interface WebviewPort {
   open(url: string): Promise<void>
 }
 
+/** The launch image the phone shows while the app starts. */
+export interface SplashPort {
+  /** Closes the launch image; does nothing where there is none, or once it is closed. */
+  hide(): Promise<void>
+}
+
 export interface ShareOptions {
   /** The subject where the receiving app has one (a mail's subject line). */
   title?: string
@@ -184,6 +190,7 @@ export interface Platform {
   media: MediaPort
   files: FilesPort
   webview: WebviewPort
+  splash: SplashPort
   share: SharePort
   log: LogPort
 }

@@ -171,6 +171,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     savedImages: [] as string[],
     openedFiles: [] as string[],
     webviews: [] as string[],
+    /** How many times the launch image was asked to close. */
+    splashHides: 0,
     /** What the share sheet was asked to share, oldest first. */
     shares: [] as ShareOptions[],
     /** Answers of `share.canShare` and `share.share` (false: no sheet, or the user dismissed it). */
@@ -463,6 +465,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     webview: {
       async open(url) {
         fake.webviews.push(url)
+      },
+    },
+    splash: {
+      async hide() {
+        fake.splashHides++
       },
     },
     share: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../platform/fake'
-import { wireHistory } from './history'
+import { wireBackKey, wireHistory, type BackKeyApp } from './history'
 import type { PageEntry } from './registry'
 import { createRouter } from './router'
 import type { PageContext } from './types'
@@ -111,5 +111,47 @@ describe('history', () => {
     await settle()
     expect(routes()).toEqual(['pages/login/login'])
     expect(browser.at()).toBe(0)
+  })
+})
+
+/** The App plugin's back-key event and exit, by hand. */
+function fakeApp() {
+  const handlers: (() => void)[] = []
+  let exits = 0
+  const app: BackKeyApp = {
+    addListener: (async (eventName: string, handler: () => void) => {
+      if (eventName === 'backButton') handlers.push(handler)
+      return { remove: async () => undefined }
+    }) as BackKeyApp['addListener'],
+    exitApp: async () => {
+      exits++
+    },
+  }
+  return { app, press: () => handlers.forEach((handler) => handler()), exits: () => exits, handlers }
+}
+
+describe('back key', () => {
+  it('should go back one page, and leave the app from the bottom page', async () => {
+    const { router, settle, routes } = setup()
+    const back = fakeApp()
+    wireBackKey(router, back.app, true)
+    router.replace('pages/login/login')
+    router.push('pages/a/a')
+    await settle()
+    back.press()
+    await settle()
+    expect(routes()).toEqual(['pages/login/login'])
+    expect(back.exits()).toBe(0)
+    back.press()
+    await settle()
+    expect(routes()).toEqual(['pages/login/login'])
+    expect(back.exits()).toBe(1)
+  })
+
+  it('should not listen in a browser', () => {
+    const { router } = setup()
+    const back = fakeApp()
+    wireBackKey(router, back.app, false)
+    expect(back.handlers).toHaveLength(0)
   })
 })

@@ -1,7 +1,7 @@
 // The browser's back button and the Android back key move through the page stack. Each open page has
 // one history entry, tagged with the stack it belongs to; a replace starts a new stack, so entries
 // left from before it (the pages a sign-out or an ended sign-in closed) can no longer be returned to.
-import { App } from '@capacitor/app'
+import { App, type AppPlugin } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import type { Router, StackEntry } from './router'
 
@@ -48,11 +48,18 @@ export function wireHistory(router: Router, win: Window = window): void {
   })
 }
 
+/** What the back key uses of the App plugin. */
+export type BackKeyApp = Pick<AppPlugin, 'addListener' | 'exitApp'>
+
 /** Android's back key: back one page, or leave the app from the bottom page. */
-export function wireBackKey(router: Router): void {
-  if (!Capacitor.isNativePlatform()) return
-  void App.addListener('backButton', () => {
+export function wireBackKey(
+  router: Router,
+  app: BackKeyApp = App,
+  native = Capacitor.isNativePlatform(),
+): void {
+  if (!native) return
+  void app.addListener('backButton', () => {
     if (router.stack.length > 1) router.back()
-    else void App.exitApp()
+    else void app.exitApp()
   })
 }

@@ -16,6 +16,8 @@ export {
 } from './registry'
 export { createRouter, type Router, type StackEntry, type StackChange, type RouterOptions } from './router'
 export { createShell, type Shell, type ShellPorts } from './runtime'
+export { createAppState, type AppState } from './appState'
+export { addressedRoute } from './address'
 export type { ShellBridge } from '../platform/definitions'
 export { wireHistory, wireBackKey } from './history'
 export type { Navigator, Page, PageContext, PageFactory, Query } from './types'

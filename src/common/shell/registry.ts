@@ -21,6 +21,11 @@ export interface PageEntry {
   title: string
   /** Pull-down refresh is on for this page. */
   pullDownRefresh: boolean
+  /**
+   * No screen opens this page: it stays registered, and only its address opens it (see
+   * `addressedRoute`), for a developer to look at it.
+   */
+  openedByNoRoute?: boolean
   logic: () => Promise<PageModule>
   view: () => Promise<ViewModule>
 }
@@ -79,6 +84,7 @@ export const pages: readonly PageEntry[] = [
     route: 'pages/order/order',
     title: '订单',
     pullDownRefresh: false,
+    openedByNoRoute: true,
     logic: () => import('../../pages/order/order'),
     view: () => import('../../pages/order/order.vue'),
   },
@@ -86,6 +92,7 @@ export const pages: readonly PageEntry[] = [
     route: 'pages/channel/channel',
     title: '下级',
     pullDownRefresh: false,
+    openedByNoRoute: true,
     logic: () => import('../../pages/channel/channel'),
     view: () => import('../../pages/channel/channel.vue'),
   },
@@ -93,6 +100,7 @@ export const pages: readonly PageEntry[] = [
     route: 'pages/main/main',
     title: '登录模板',
     pullDownRefresh: false,
+    openedByNoRoute: true,
     logic: () => import('../../pages/main/main'),
     view: () => import('../../pages/main/main.vue'),
   },
@@ -107,6 +115,7 @@ export const pages: readonly PageEntry[] = [
     route: 'pages/pwd/pwd',
     title: '找回密码',
     pullDownRefresh: false,
+    openedByNoRoute: true,
     logic: () => import('../../pages/pwd/pwd'),
     view: () => import('../../pages/pwd/pwd.vue'),
   },
@@ -121,6 +130,7 @@ export const pages: readonly PageEntry[] = [
     route: 'pages/user/user',
     title: '我的',
     pullDownRefresh: false,
+    openedByNoRoute: true,
     logic: () => import('../../pages/user/user'),
     view: () => import('../../pages/user/user.vue'),
   },

@@ -205,6 +205,15 @@ describe('shell', () => {
     expect(shell.router.top()!.title).toBe('top')
   })
 
+  it('should close the launch image once the first page has been drawn, not before', async () => {
+    const { shell, fake } = await shellWith(['pages/a/a', 'pages/b/b'])
+    shell.router.replace('pages/a/a')
+    await shell.router.idle()
+    expect(fake.splashHides).toBe(0)
+    shell.router.rendered(shell.router.top()!)
+    expect(fake.splashHides).toBe(1)
+  })
+
   it('should change only the closed page when its reply arrives after back', async () => {
     const { shell, contexts } = await shellWith(['pages/a/a', 'pages/b/b'])
     shell.router.push('pages/a/a')
@@ -234,6 +243,16 @@ describe('shell', () => {
     expect(events.filter((e) => e.endsWith('refresh'))).toEqual(['p refresh'])
     shell.bridge.stopPullDownRefresh()
     expect(shell.router.top()!.refreshing).toBe(false)
+  })
+
+  it('should hand every page the one application record made at launch, not signed in', async () => {
+    const { shell, contexts } = await shellWith(['pages/a/a', 'pages/b/b'])
+    shell.router.push('pages/a/a')
+    shell.router.replace('pages/b/b')
+    await shell.router.idle()
+    expect(contexts.a.app).toBe(shell.app)
+    expect(contexts.b.app).toBe(shell.app)
+    expect({ ...shell.app }).toEqual({ hasLogin: false, userName: '' })
   })
 
   it('should leave the login screen alone on the stack after a 401 reply', async () => {

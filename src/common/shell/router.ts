@@ -42,6 +42,8 @@ export interface RouterOptions {
   context: (entry: StackEntry) => PageContext
   /** Where a route outside the app (a web address) goes. */
   openExternal?: (url: string) => void
+  /** A page has been drawn for the first time (after its ready handler). */
+  drawn?: (entry: StackEntry) => void
   log?: (...parts: unknown[]) => void
 }
 
@@ -167,6 +169,7 @@ export function createRouter(options: RouterOptions): Router {
       if (entry.rendered || !stack.includes(entry)) return
       entry.rendered = true
       call(entry, 'onReady')
+      options.drawn?.(entry)
     },
 
     pullDown(entry) {

@@ -2,6 +2,7 @@
 // adapter reach the page on top (its title, its pull-down refresh).
 import type { Platform, ShellBridge, UiPort } from '../platform/definitions'
 import type { ServerData, Util } from '../service'
+import { createAppState, type AppState } from './appState'
 import { pages as registeredPages, type PageEntry } from './registry'
 import { createRouter, type Router, type StackEntry } from './router'
 
@@ -13,6 +14,8 @@ export interface ShellPorts {
 
 export interface Shell {
   router: Router
+  /** The application-wide record, made with the shell at launch and handed to every page. */
+  app: AppState
   bridge: ShellBridge
   /** Hands the shell the ports; pages can be opened from then on. */
   start(ports: ShellPorts): void
@@ -43,15 +46,18 @@ function pageUi(ui: UiPort, router: Router, entry: StackEntry): UiPort {
 
 export function createShell(pages: readonly PageEntry[] = registeredPages): Shell {
   let ports: ShellPorts | undefined
+  const app = createAppState()
 
   const router: Router = createRouter({
     pages,
     context(entry) {
       if (!ports) throw new Error('the shell has not been started')
       const { platform, server, util } = ports
-      return { platform: { ...platform, ui: pageUi(platform.ui, router, entry) }, server, util, router }
+      return { platform: { ...platform, ui: pageUi(platform.ui, router, entry) }, server, util, router, app }
     },
     openExternal: (url) => void ports?.platform.webview.open(url),
+    // The launch image stays until the first page is on screen.
+    drawn: () => void ports?.platform.splash.hide(),
     log: (...parts) => (ports ? ports.platform.log.debug(...parts) : console.error(...parts)),
   })
 
@@ -72,6 +78,7 @@ export function createShell(pages: readonly PageEntry[] = registeredPages): Shel
 
   return {
     router,
+    app,
     bridge,
     start(given) {
       ports = given

@@ -2,6 +2,7 @@
 // renders `state` and binds events to the page's actions.
 import type { Platform } from '../platform/definitions'
 import type { ServerData, Util } from '../service'
+import type { AppState } from './appState'
 
 /** Route query values always arrive as texts. */
 export type Query = Record<string, string>
@@ -21,6 +22,8 @@ export interface PageContext {
   /** The store and toast helpers, bound to this context's ports. */
   util: Util
   router: Navigator
+  /** The application-wide record made at launch; the shell hands the same one to every page. */
+  app?: AppState
 }
 
 export interface Page<S extends object = Record<string, unknown>> {

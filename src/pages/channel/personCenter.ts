@@ -1,21 +1,190 @@
-// The personal centre is not built yet: it shows the level it was opened with. A pull has nothing
-// to reload yet, so the indicator is put away after the usual pause.
+// The personal centre: where a channel lands after sign-in. Its head shows the avatar, name, points
+// and sales; its menu, chosen by the level, opens the lists, QR codes, points and the export dialog.
+// On load it refreshes its figures (first at once, then again after the pull-down's pause) and checks
+// for a newer app version.
 import { reactive } from 'vue'
-import type { PageFactory, Query } from '../../common/shell/types'
+import { createSignOut, createVersionCheck, APP_NAME, ownId, storedLevel, withOwnId } from '../../common/hub'
+import type { VersionCheckKeys } from '../../common/hub'
+import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
+import { versionParam } from '../../common/service'
+import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
+import { createAvatar, type AvatarActions } from './avatar'
+import {
+  chooseFirst,
+  createHubExport,
+  excelItems,
+  type HubExportActions,
+  type HubExportKeys,
+} from './hubExport'
+import { menuFor, type MenuEntry, type MenuSection } from './menu'
 
-const REFRESH_PAUSE_MS = 1000
+/** The pull-down refresh waits this long before it asks for the figures. */
+export const REFRESH_PAUSE_MS = 1000
 
-const createPage: PageFactory = ({ platform }) => {
-  const state = reactive({ level: '' })
+/** The head's figures, each already a text fit to show. */
+export type HubHead = {
+  photo: string
+  name: string
+  goods_rebate: string
+  total_sales: string
+}
+
+export type PersonCenterState = HubExportKeys &
+  VersionCheckKeys & {
+    /** The head; all empty texts until the first successful `personal` reply. */
+    data: HubHead
+    level: string
+    version: string
+    platform: string
+  }
+
+export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActions, AvatarActions {
+  onLoad(query: Query): void
+  onShow(): void
+  onPullDownRefresh(): void
+  /** The menu for the current level. */
+  menu(): MenuSection[]
+  /** A tap on a menu entry: runs the entry's action. */
+  open(entry: MenuEntry): void
+  goNext(route: string): void
+  goVIPDetail(): void
+  goQrcode(): void
+  goPromotion(): void
+  signOut(): void
+  handleLevel(level: string): void
+  personal(): Promise<void>
+  getAndroidUpdate(): void
+  getVersion(): Promise<void>
+}
+
+/** The head as the `personal` reply gives it; a field of the wrong type shows as nothing. */
+function headOf(data: Record<string, unknown>): HubHead {
   return {
-    state,
-    onLoad(query: Query) {
-      state.level = query.level ?? ''
-    },
-    onPullDownRefresh() {
-      setTimeout(() => platform.ui.stopPullDownRefresh(), REFRESH_PAUSE_MS)
-    },
+    photo: shownText(data.photo),
+    name: shownText(data.name),
+    goods_rebate: shownText(data.goods_rebate),
+    total_sales: shownText(data.total_sales),
   }
 }
+
+export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
+  const { platform, server, util, router } = ctx
+  const state = reactive<PersonCenterState>({
+    data: { photo: '', name: '', goods_rebate: '', total_sales: '' },
+    level: storedLevel(util),
+    version: '',
+    platform: '',
+    timeZero: '',
+    timeOne: '',
+    isShowEmail: false,
+    isShowDate: false,
+    list: [],
+    name: '',
+    excel_id: '',
+    address: '',
+    downloadUrl: '',
+    androidPlatform: '',
+  })
+  const span = () => ({ timeZero: state.timeZero, timeOne: state.timeOne })
+  const check = createVersionCheck(ctx, state, {
+    downloadVersion: versionParam(),
+    versionParams: () => ({ app: APP_NAME, version: versionParam(), platform: state.platform }),
+  })
+  const exporting = createHubExport(ctx, state)
+  const avatar = createAvatar(ctx, state)
+
+  const page: PersonCenterPage = {
+    state,
+    ...exporting,
+    ...avatar,
+    getAndroidUpdate: check.getAndroidUpdate,
+    getVersion: check.getVersion,
+
+    onLoad(query) {
+      state.version = versionParam()
+      state.level = query.level ?? ''
+      page.handleLevel(state.level)
+      platform.ui.startPullDownRefresh()
+      exporting.loadAddress()
+      platform.device.platform().then(
+        (name) => (state.platform = name),
+        () => undefined,
+      )
+      page.getAndroidUpdate()
+      void page.getVersion()
+      void page.personal()
+    },
+
+    onShow() {
+      page.handleLevel(state.level)
+    },
+
+    onPullDownRefresh() {
+      setTimeout(() => {
+        void page.personal()
+        platform.ui.stopPullDownRefresh()
+      }, REFRESH_PAUSE_MS)
+    },
+
+    menu: () => menuFor(state.level),
+
+    open(entry) {
+      if (entry.action === 'goNext') page.goNext(entry.route ?? '')
+      else page[entry.action]()
+    },
+
+    goNext(route) {
+      router.push(withOwnId(route, ownId(util), span()))
+    },
+    goVIPDetail() {
+      const id = encodeURIComponent(ownId(util))
+      const { timeZero, timeOne } = span()
+      router.push(
+        `pages/memberDetails/memberDetails?type=1&id=${id}&state=1` +
+          `&timeZero=${encodeURIComponent(timeZero)}&timeOne=${encodeURIComponent(timeOne)}`,
+      )
+    },
+    goQrcode() {
+      router.push('pages/qrcode/qrcode')
+    },
+    goPromotion() {
+      const { timeZero, timeOne } = span()
+      router.push(
+        `pages/promotion/promotion?timeZero=${encodeURIComponent(timeZero)}&timeOne=${encodeURIComponent(timeOne)}`,
+      )
+    },
+
+    signOut: createSignOut(ctx),
+
+    handleLevel(level) {
+      state.level = level
+      server
+        .channelPage({ version: versionParam(), platform: state.platform })
+        .then((reply) => {
+          if (!succeeded(reply)) util.showToast(replyMessage(reply))
+        })
+        .catch(() => undefined)
+    },
+
+    async personal() {
+      state.platform = platform.device.platformNow()
+      try {
+        const reply = await server.personal({ version: versionParam(), platform: state.platform })
+        if (!succeeded(reply)) return util.showToast(replyMessage(reply))
+        const data = replyRecord(reply)
+        state.data = headOf(data)
+        state.list = excelItems(data.excel)
+        chooseFirst(state)
+        state.timeZero = shownText(data.start_time)
+        state.timeOne = shownText(data.end_time)
+      } catch {
+        // No reply: the head keeps what it showed.
+      }
+    },
+  }
+  return page
+}
+
+const createPage: PageFactory = (ctx) => createPersonCenterPage(ctx)
 
 export default createPage

@@ -6,6 +6,7 @@ import {
   noReply,
   type FakePlatformOptions,
 } from '../../common/platform/fake'
+import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
 import { createLoginPage, PASSWORD_ENTRY } from './login'
 
@@ -228,6 +229,8 @@ describe('login screen sign-in', () => {
   it.each([
     ['an empty record', {}],
     ['a gateway JSON error', { error: 'Bad Gateway' }],
+    ['a refusal without msg', { code: 1, data: '' }],
+    ['a refusal with an empty msg', { code: 1, msg: '', data: '' }],
   ])('should show a readable message, never "undefined", for %s', async (_label, body) => {
     const { fake, router, page } = await filled()
     fake.respond(LOGIN, body)
@@ -265,5 +268,23 @@ describe('login screen boxes and sign-up', () => {
     const { router, page } = loginPage()
     page.reg()
     expect(router.calls).toEqual(['push pages/reg/reg'])
+  })
+})
+
+describe('login screen under any reply', () => {
+  it('should neither throw nor show a raw value, whatever the service answers', async () => {
+    await checkRandomReplies({
+      operations: { [SIGN_UP]: '', [LOGIN]: 'tok-1', [USER_READ]: user },
+      platform: returning(true, true),
+      build: (fake) => createLoginPage(fakePageContext(fake).context),
+      drive: async (page) => {
+        // The automatic sign-in, then a tap once the guard has passed.
+        await page.onLoad()
+        await flush()
+        vi.advanceTimersByTime(2000)
+        page.login()
+      },
+      texts: (page) => [page.state.phone, page.state.password, page.state.version],
+    })
   })
 })

@@ -3,6 +3,7 @@
 // record and replaces the stack with the personal centre for the channel's level.
 import { reactive } from 'vue'
 import type { LoginParams, UserRecord } from '../../common/contract'
+import { replyMessage } from '../../common/list/replyText'
 import { debounce, isRecord, versionParam } from '../../common/service'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
@@ -95,7 +96,7 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     try {
       const reply = await server.login(form)
       if (Number(reply.code) !== 0) {
-        util.showToast(reply.msg)
+        util.showToast(replyMessage(reply))
         return
       }
       // The token is text; anything else in `data` (a record, null) is no token, so the sign-in

@@ -1,18 +1,23 @@
-import { Capacitor } from '@capacitor/core'
-import { Device } from '@capacitor/device'
+import type { DevicePlugin } from '@capacitor/device'
 import type { DevicePort } from '../definitions'
 
-export function createNativeDevice(): DevicePort {
+/**
+ * The platform name from the Device plugin; `bridgePlatform` is the Capacitor bridge's own answer,
+ * known before any plugin replies, which also stands in when the plugin fails.
+ */
+export function createNativeDevice(
+  device: Pick<DevicePlugin, 'getInfo'>,
+  bridgePlatform: () => string,
+): DevicePort {
   return {
     platform: async () => {
       try {
-        return (await Device.getInfo()).platform
+        return (await device.getInfo()).platform
       } catch {
-        return Capacitor.getPlatform()
+        return bridgePlatform()
       }
     },
-    // The bridge knows the platform before any plugin answers.
-    platformNow: () => Capacitor.getPlatform(),
+    platformNow: bridgePlatform,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   }
 }

@@ -1,36 +1,56 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
-import { Capacitor } from '@capacitor/core'
-import { Media } from '@capacitor-community/media'
-import { FileOpener } from '@capawesome-team/capacitor-file-opener'
-import { Browser } from '@capacitor/browser'
+import type { BrowserPlugin } from '@capacitor/browser'
+import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
+import type { MediaPlugin } from '@capacitor-community/media'
+import type { FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener'
 import type { FilesPort, MediaPort, UiPort, WebviewPort } from '../definitions'
 
 /** Album on Android, where the media plugin needs one to save into. */
-const ALBUM = 'Halvory服务端'
+export const ALBUM = 'Halvory服务端'
 
-async function androidAlbum(): Promise<string | undefined> {
-  const find = async () => (await Media.getAlbums()).albums.find((album) => album.name === ALBUM)?.identifier
+export type MediaApi = Pick<MediaPlugin, 'getAlbums' | 'getAlbumsPath' | 'createAlbum' | 'savePhoto'>
+
+/**
+ * This app's own album. Android allows several albums of one name, so ours is the one under the
+ * folder where the plugin creates albums; it is created on first use.
+ */
+async function androidAlbum(media: MediaApi): Promise<string | undefined> {
+  const { path } = await media.getAlbumsPath()
+  const find = async () =>
+    (await media.getAlbums()).albums.find(
+      (album) => album.name === ALBUM && album.identifier.startsWith(path),
+    )?.identifier
   const found = await find()
   if (found) return found
-  await Media.createAlbum({ name: ALBUM })
+  await media.createAlbum({ name: ALBUM })
   return find()
 }
 
-export function createNativeMedia(ui: UiPort): MediaPort {
+/**
+ * One image from the album or the camera, compressed by the camera plugin; saving goes through the
+ * media plugin (on iOS with add-only access to the library, on Android into the app's album).
+ */
+export function createNativeMedia(
+  ui: UiPort,
+  camera: Pick<CameraPlugin, 'getPhoto'>,
+  media: MediaApi,
+  platformNow: () => string,
+): MediaPort {
   return {
     async chooseImage() {
       // Ask for the source first, so the choice looks the same whatever the camera plugin offers.
       const picked = await ui.actionSheet(['从相册选择', '拍照'])
       if (picked < 0) return null
       try {
-        const photo = await Camera.getPhoto({
+        const photo = await camera.getPhoto({
           source: picked === 0 ? CameraSource.Photos : CameraSource.Camera,
           resultType: CameraResultType.Uri,
           quality: 70,
           width: 1280,
           correctOrientation: true,
         })
-        return photo.webPath ? { path: photo.webPath } : null
+        // The web view's address of the file: it shows as an image and the upload reads it.
+        const path = photo.webPath ?? photo.path
+        return path ? { path } : null
       } catch {
         // Cancelled or no permission: the same as choosing nothing.
         return null
@@ -38,8 +58,9 @@ export function createNativeMedia(ui: UiPort): MediaPort {
     },
     async saveImageToAlbum(filePath) {
       try {
-        const albumIdentifier = Capacitor.getPlatform() === 'android' ? await androidAlbum() : undefined
-        await Media.savePhoto({ path: filePath, albumIdentifier })
+        const albumIdentifier = platformNow() === 'android' ? await androidAlbum(media) : undefined
+        if (platformNow() === 'android' && !albumIdentifier) return false
+        await media.savePhoto({ path: filePath, albumIdentifier })
         return true
       } catch {
         return false
@@ -57,12 +78,13 @@ const TYPES: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 }
 
-export function createNativeFiles(): FilesPort {
+/** Hands a file to the system by its type: an Android package goes to the installer. */
+export function createNativeFiles(opener: Pick<FileOpenerPlugin, 'openFile'>): FilesPort {
   return {
     async open(filePath) {
-      const extension = filePath.split('?')[0].split('.').pop()?.toLowerCase() ?? ''
+      const extension = filePath.split(/[?#]/)[0].split('.').pop()?.toLowerCase() ?? ''
       try {
-        await FileOpener.openFile({ path: filePath, mimeType: TYPES[extension] })
+        await opener.openFile({ path: filePath, mimeType: TYPES[extension] })
         return true
       } catch {
         return false
@@ -71,10 +93,11 @@ export function createNativeFiles(): FilesPort {
   }
 }
 
-export function createNativeWebview(): WebviewPort {
+/** The app-market and privacy pages in the system's in-app browser. */
+export function createNativeWebview(browser: Pick<BrowserPlugin, 'open'>): WebviewPort {
   return {
     async open(url) {
-      await Browser.open({ url })
+      await browser.open({ url })
     },
   }
 }

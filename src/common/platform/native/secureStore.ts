@@ -1,9 +1,23 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { KeychainAccess, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { SecureStorePort } from '../definitions'
 
-/** Keychain (iOS) and Keystore-backed storage (Android); values are kept as plain texts. */
-export function createNativeSecureStore(): SecureStorePort {
-  const ready = SecureStorage.setKeyPrefix('halvory_')
+/** The app's own prefix, so a clear removes only this app's entries. */
+export const SECURE_PREFIX = 'halvory_'
+
+/** What the credential store uses of the secure-storage plugin. */
+export type SecureStorageApi = Pick<
+  SecureStoragePlugin,
+  'setKeyPrefix' | 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem' | 'clear'
+>
+
+/** Keychain (iOS) and Keystore-encrypted storage (Android); values are kept as plain texts. */
+export function createNativeSecureStore(storage: SecureStorageApi): SecureStorePort {
+  // On iOS the entries stay on this phone: not restored from a backup onto another device, and
+  // readable only while it is unlocked. Android's Keystore keys never leave the device.
+  const ready = Promise.all([
+    storage.setKeyPrefix(SECURE_PREFIX),
+    storage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+  ])
   const attempt = async (op: () => Promise<unknown>) => {
     try {
       await ready
@@ -17,13 +31,13 @@ export function createNativeSecureStore(): SecureStorePort {
     async get(key) {
       try {
         await ready
-        return await SecureStorage.getItem(key)
+        return await storage.getItem(key)
       } catch {
         return null
       }
     },
-    set: (key, value) => attempt(() => SecureStorage.setItem(key, value)),
-    remove: (key) => attempt(() => SecureStorage.removeItem(key)),
-    clear: () => attempt(() => SecureStorage.clear()),
+    set: (key, value) => attempt(() => storage.setItem(key, value)),
+    remove: (key) => attempt(() => storage.removeItem(key)),
+    clear: () => attempt(() => storage.clear()),
   }
 }

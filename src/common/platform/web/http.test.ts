@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebHttp, parseBody, withQuery } from './http'
+import { keepObjectFile } from './objectFiles'
 import { objectUrlName } from './objectNames'
 
 interface Seen {
@@ -84,6 +85,14 @@ describe('web http', () => {
     expect(await (form.get('file') as Blob).text()).toBe('jpeg-bytes')
   })
 
+  it('should upload a file it handed out itself without fetching its blob: address', async () => {
+    const { fn, seen } = fetcher(() => new Response('{"code":0,"data":"/p/2.jpg"}'))
+    const filePath = keepObjectFile(new Blob(['picked'], { type: 'image/jpeg' }))
+    await createWebHttp(fn).upload({ url: 'http://svc.test/up', filePath, name: 'file', formData: {} })
+    expect(seen.map((s) => s.url)).toEqual(['http://svc.test/up'])
+    expect(await ((seen[0].init?.body as FormData).get('file') as Blob).text()).toBe('picked')
+  })
+
   it('should append a query to an address that already has one', () => {
     expect(withQuery('/a?x=1', { y: '2' })).toBe('/a?x=1&y=2')
     expect(withQuery('/a', {})).toBe('/a')
@@ -98,5 +107,23 @@ describe('web http', () => {
     expect(reply.status).toBe(status)
     expect(reply.tempFilePath).toMatch(/^blob:/)
     expect(objectUrlName(reply.tempFilePath)).toBe(name)
+  })
+
+  it.each([
+    [
+      'its Content-Disposition',
+      'http://svc.test/files/app.apk?x=1',
+      'attachment; filename="halvory.apk"',
+      'halvory.apk',
+    ],
+    ['its address', 'http://svc.test/files/Halvory-1.1.0.apk', null, 'Halvory-1.1.0.apk'],
+    ['a plain name only', 'http://svc.test/files/..%2F..%2Fevil.apk', null, '.._.._evil.apk'],
+    ['the default when the address has none', 'http://svc.test/download', null, 'image.jpg'],
+  ])('should remember a download under %s', async (_label, url, disposition, name) => {
+    const headers: Record<string, string> = disposition ? { 'content-disposition': disposition } : {}
+    const { fn } = fetcher(() => new Response('PK', { headers }))
+    const file = await createWebHttp(fn).download(url)
+    expect(file.status).toBe(200)
+    expect(objectUrlName(file.tempFilePath)).toBe(name)
   })
 })

@@ -6,6 +6,7 @@ import type {
   HttpRequest,
   UploadRequest,
 } from '../definitions'
+import { objectFile } from './objectFiles'
 import { nameObjectUrl } from './objectNames'
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -24,6 +25,24 @@ export function withQuery(url: string, params: Record<string, string>): string {
   const query = new URLSearchParams(params).toString()
   if (!query) return url
   return url + (url.includes('?') ? '&' : '?') + query
+}
+
+/**
+ * The name a downloaded file came with: its Content-Disposition, else its address ("app.apk" for the
+ * update package), as a plain file name; undefined when neither gives one.
+ */
+function nameOf(url: string, disposition: string | null): string | undefined {
+  const given = disposition ? /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)?.[1] : undefined
+  const last = given ?? url.split(/[?#]/)[0].split('/').pop() ?? ''
+  let name = last
+  try {
+    name = decodeURIComponent(last)
+  } catch {
+    // keep it as written
+  }
+  // Only a plain file name: nothing that reads as a folder.
+  name = name.replace(/[\\/]/g, '_').trim()
+  return /\.[a-z0-9]{2,5}$/i.test(name) ? name : undefined
 }
 
 function failure(error: unknown, what: string): HttpFailure {
@@ -55,7 +74,7 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
     },
     async upload(req: UploadRequest) {
       try {
-        const file = await (await fetcher(req.filePath)).blob()
+        const file = objectFile(req.filePath) ?? (await (await fetcher(req.filePath)).blob())
         const form = new FormData()
         for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
         form.append(req.name, file, fileName(req.filePath, file.type))
@@ -69,7 +88,8 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
         const response = await fetcher(url)
         const blob = await response.blob()
         const tempFilePath = URL.createObjectURL(blob)
-        nameObjectUrl(tempFilePath, fileName(url, blob.type))
+        const given = nameOf(url, response.headers.get('content-disposition'))
+        nameObjectUrl(tempFilePath, given ?? fileName(url, blob.type))
         return { status: response.status, tempFilePath }
       } catch (error) {
         throw failure(error, 'downloadFile')

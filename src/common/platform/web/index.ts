@@ -4,6 +4,7 @@ import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebFiles, createWebMedia } from './media'
 import { createWebSecureStore } from './secureStore'
+import { createWebSplash } from './splash'
 import { createWebShare } from './share'
 import { createWebStore } from './store'
 import { createWebUi } from './ui'
@@ -26,6 +27,7 @@ export function createWebPlatform(bridge: ShellBridge): Platform {
     media: createWebMedia(),
     files: createWebFiles(),
     webview: createWebWebview(),
+    splash: createWebSplash(),
     share: createWebShare(),
     log,
   }

@@ -1,5 +1,6 @@
 import type { ChosenImage, FilesPort, MediaPort } from '../definitions'
 import { compressImage } from './image'
+import { keepObjectFile } from './objectFiles'
 import { objectUrlName } from './objectNames'
 
 /** The browser's own file chooser offers the album and, on phones, the camera. */
@@ -56,7 +57,7 @@ export function createWebMedia(): MediaPort {
     async chooseImage(): Promise<ChosenImage | null> {
       const file = await pickFile()
       if (!file) return null
-      return { path: URL.createObjectURL(await compressImage(file)) }
+      return { path: keepObjectFile(await compressImage(file)) }
     },
     // A browser has no photo album: saving the image means downloading it, under the name its
     // address gave when it was downloaded ("12.png" rather than a blob's random name).
@@ -65,7 +66,9 @@ export function createWebMedia(): MediaPort {
   }
 }
 
-/** A browser hands a file to the system by downloading it. */
+/** A browser hands a file to the system by downloading it, under the name it was downloaded with. */
 export function createWebFiles(): FilesPort {
-  return { open: (filePath) => saveFile(filePath, nameFrom(filePath, 'download')) }
+  return {
+    open: (filePath) => saveFile(filePath, objectUrlName(filePath) ?? nameFrom(filePath, 'download')),
+  }
 }

@@ -1,0 +1,99 @@
+// Security headers on every reply (helmet), the content security policy the app runs under, and the
+// address browsers report violations of it to.
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import { appendFile } from 'node:fs/promises'
+import type { Settings } from './settings.js'
+
+export const CSP_REPORT_PATH = '/api/csp-report'
+
+/**
+ * What the built app needs and nothing more. Scripts come only from the service's own files, never
+ * inline or from `eval`. Styles may be inline because the component library sets `style` attributes
+ * at run time. Pictures may be data: and blob: addresses (a chosen avatar is previewed that way); the
+ * update screen may frame the app-market page, which is always https.
+ */
+export const CSP_DIRECTIVES: Record<string, string[]> = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'", 'https:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  frameAncestors: ["'none'"],
+  formAction: ["'self'"],
+  reportUri: [CSP_REPORT_PATH],
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
+
+/** The policy as it is sent. */
+export const CSP = Object.entries(CSP_DIRECTIVES)
+  .map(([name, values]) => `${kebab(name)} ${values.join(' ')}`)
+  .join('; ')
+
+/** The headers that every reply carries, also those written before Fastify routes a request. */
+export const BASE_HEADERS: Record<string, string> = {
+  'content-security-policy': CSP,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+}
+
+// Pictures, QR codes and the package are also shown or fetched by the installed app, whose pages come
+// from another origin; the rest stays same-origin.
+const SHARED_FILES = /^\/(uploads|qr|img|files)\//
+
+/** The longest violation report that is read; browsers send a few hundred bytes. */
+const REPORT_LIMIT = 16 * 1024
+
+export async function addSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    // The service is also reached over plain http on a developer's network: no forced https.
+    strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (SHARED_FILES.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+  })
+
+  // Browsers send violation reports as JSON under their own content types.
+  app.addContentTypeParser(
+    ['application/csp-report', 'application/reports+json'],
+    { parseAs: 'string', bodyLimit: REPORT_LIMIT },
+    (_request, body, done) => done(null, body),
+  )
+  app.post(
+    CSP_REPORT_PATH,
+    { config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const line = `CSP violation: ${reportSummary(request.body)}`
+      if (settings.logRequests) console.warn(line)
+      if (settings.cspReportLog) await appendFile(settings.cspReportLog, `${line}\n`)
+      return reply.status(204).send()
+    },
+  )
+}
+
+/** The violated directive and the blocked address of a report, in one short line. */
+export function reportSummary(body: unknown): string {
+  let parsed: unknown
+  try {
+    parsed = typeof body === 'string' ? JSON.parse(body) : body
+  } catch {
+    return 'unreadable report'
+  }
+  const first = Array.isArray(parsed) ? parsed[0] : parsed
+  const record = (first && typeof first === 'object' ? first : {}) as Record<string, unknown>
+  const report = (record['csp-report'] ?? record.body ?? record) as Record<string, unknown>
+  const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200).replace(/\s+/g, ' ') : '?')
+  return [
+    text(report['violated-directive'] ?? report['effectiveDirective'] ?? report['effective-directive']),
+    text(report['blocked-uri'] ?? report['blockedURL']),
+    text(report['document-uri'] ?? report['documentURL']),
+  ].join(' ')
+}

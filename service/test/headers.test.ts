@@ -1,0 +1,74 @@
+// Security headers and the content security policy, on pages, operations and errors alike.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { build, httpRequest, listen, type TestApp } from './helper.js'
+
+describe('security headers', () => {
+  let app: TestApp
+  let dir: string
+  afterEach(async () => {
+    await app?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  const start = async () => {
+    dir = mkdtempSync(join(tmpdir(), 'halvory-headers-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    app = await build({ settings: { staticDir: dir, cspReportLog: join(dir, 'csp.log') } })
+    return listen(app)
+  }
+
+  it.each([
+    ['the app page', '/', 200],
+    ['an operation', '/api/index/getVersion.json', 200],
+    ['a refused operation', '/api/user/read.json', 200],
+    ['an unknown operation', '/api/nothing.json', 404],
+    ['an unknown file', '/nothing.png', 404],
+    ['a bad escape', '/api/%E0%A4%A', 400],
+  ])('should send nosniff, a referrer policy and the policy with %s', async (_case, path, status) => {
+    const url = await start()
+    const res = await httpRequest(`${url}${path}`)
+    expect(res.status).toBe(status)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    const policy = String(res.headers['content-security-policy'])
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/)
+        return [name, values] as const
+      }),
+    )
+    expect(directives.get('script-src')).toEqual(["'self'"])
+    expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.get('base-uri')).toEqual(["'none'"])
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"])
+    expect(directives.get('default-src')).toEqual(["'self'"])
+    expect(policy).not.toMatch(/unsafe-eval/)
+  })
+
+  it('should write a violation report to the report log', async () => {
+    const url = await start()
+    const res = await httpRequest(`${url}/api/csp-report`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/csp-report' },
+      body: JSON.stringify({
+        'csp-report': {
+          'document-uri': `${url}/`,
+          'violated-directive': 'script-src-elem',
+          'blocked-uri': 'inline',
+        },
+      }),
+    })
+    expect(res.status).toBe(204)
+    expect(readFileSync(join(dir, 'csp.log'), 'utf8')).toBe(`CSP violation: script-src-elem inline ${url}/\n`)
+  })
+
+  it('should let pictures be shown by the installed app, from its own origin', async () => {
+    const url = await start()
+    expect((await httpRequest(`${url}/img/default-avatar.png`)).headers['cross-origin-resource-policy']).toBe(
+      'cross-origin',
+    )
+    expect((await httpRequest(`${url}/`)).headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+})

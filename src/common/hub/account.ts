@@ -1,0 +1,54 @@
+// What the personal centre and the subordinates overview share about the signed-in channel: its own
+// id for the menu's routes, and signing out.
+import { isRecord, type Util } from '../service'
+import { debounce } from '../service'
+import type { PageContext } from '../shell/types'
+
+export const LOGIN_ROUTE = 'pages/login/login'
+
+/** The stored channel record's `id`, as text ("" when there is none). */
+export function ownId(util: Util): string {
+  const user = util.getItem('userData')
+  const id = isRecord(user) ? user.id : undefined
+  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : ''
+}
+
+/** The stored channel record's `level`, or "" when there is none. */
+export function storedLevel(util: Util): string {
+  const user = util.getItem('userData')
+  return isRecord(user) && typeof user.level === 'string' ? user.level : ''
+}
+
+/**
+ * A menu route with own id and, when given, the span appended: "&id=", "&timeZero=", "&timeOne=", in
+ * that order. Every route handed in already holds its "?" part.
+ */
+export function withOwnId(route: string, id: string, span?: { timeZero: string; timeOne: string }): string {
+  let url = `${route}&id=${encodeURIComponent(id)}`
+  if (span)
+    url += `&timeZero=${encodeURIComponent(span.timeZero)}&timeOne=${encodeURIComponent(span.timeOne)}`
+  return url
+}
+
+/**
+ * Sign-out behind the tap guard: the sheet "确认退出"; picking it turns the automatic sign-in off,
+ * removes the token and leaves the login screen alone on the stack. The remembered form stays, so
+ * the login screen shows the phone number again.
+ */
+export function createSignOut({ platform, util, router }: PageContext): () => void {
+  return debounce(
+    () => {
+      platform.ui
+        .actionSheet(['确认退出'])
+        .then((picked) => {
+          if (picked !== 0) return
+          util.setItem('logIn', false)
+          util.detItem('token')
+          router.replace(LOGIN_ROUTE)
+        })
+        .catch(() => undefined)
+    },
+    2000,
+    true,
+  )
+}

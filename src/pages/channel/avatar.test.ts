@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, noReply, withStatus } from '../../common/platform/fake'
+import { hub, opened, personalData, PERSONAL } from './hubFixture'
+
+const UPLOAD = '/picture/uploadPictureByApp.json'
+const UPDATE = '/Channel/updatePhoto.json'
+const picture = { path: 'blob:picked-1' }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('avatar change', () => {
+  it('should upload the picked picture, show it at once, then make it the avatar', async () => {
+    const { fake, page, state } = await opened({ chosenImages: [picture] })
+    fake.respond(UPLOAD, { code: 0, msg: 'ok', data: 'http://img.example/new.jpg' })
+    let shownBeforeUpdate = ''
+    fake.respond(UPDATE, () => {
+      shownBeforeUpdate = state.data.photo
+      return { code: 0, msg: 'ok', data: { photo: 'http://img.example/new-avatar.jpg' } }
+    })
+    page.changeAvatarImage()
+    await flush()
+    expect(
+      fake.uploads.map(({ url, filePath, name, formData }) => ({ url, filePath, name, formData })),
+    ).toEqual([
+      {
+        url: '/api/picture/uploadPictureByApp.json',
+        filePath: 'blob:picked-1',
+        name: 'file',
+        formData: { type: '头像图片', access_token: 'tok-7' },
+      },
+    ])
+    expect(shownBeforeUpdate).toBe('http://img.example/new.jpg')
+    expect(fake.requestsTo(UPDATE)[0].params).toEqual({
+      photo: 'http://img.example/new.jpg',
+      access_token: 'tok-7',
+    })
+    expect(state.data.photo).toBe('http://img.example/new-avatar.jpg')
+  })
+
+  it('should open one chooser for two taps within 2000 ms', async () => {
+    const { fake, page } = await opened({ chosenImages: [picture, picture] })
+    fake.respond(UPLOAD, { code: 0, msg: 'ok', data: 'http://img.example/new.jpg' })
+    page.changeAvatarImage()
+    await vi.advanceTimersByTimeAsync(1500)
+    page.changeAvatarImage()
+    await flush()
+    expect(fake.uploads).toHaveLength(1)
+  })
+
+  it('should do nothing when the choice is cancelled', async () => {
+    const { fake, page, state } = await opened({ chosenImages: [null] })
+    page.changeAvatarImage()
+    await flush()
+    expect([fake.uploads, fake.toasts, state.data.photo]).toEqual([[], [], personalData.photo])
+  })
+
+  it.each([
+    ['status 500', withStatus(500, { code: 0, msg: '', data: 'http://img.example/x.jpg' })],
+    ['a body that is not JSON', '<html>bad gateway</html>'],
+    ['no reply', noReply()],
+    ['a refusal in the body', { code: 1, msg: '图片过大', data: '' }],
+  ])('should show 上传失败 for %s and leave the avatar', async (_c, answer) => {
+    const { fake, page, state } = await opened({ chosenImages: [picture] })
+    fake.respond(UPLOAD, answer)
+    page.changeAvatarImage()
+    await flush()
+    expect(fake.toasts).toEqual(['上传失败'])
+    expect(state.data.photo).toBe(personalData.photo)
+    expect(fake.requestsTo(UPDATE)).toEqual([])
+  })
+
+  it('should keep the uploaded picture when updatePhoto is refused, until a pull brings the service avatar', async () => {
+    const { fake, page, state } = await opened({ chosenImages: [picture] })
+    fake.respond(UPLOAD, { code: 0, msg: 'ok', data: 'http://img.example/new.jpg' })
+    fake.respond(UPDATE, { code: 1, msg: '头像更新失败', data: '' })
+    page.changeAvatarImage()
+    await flush()
+    expect(fake.toasts).toEqual(['头像更新失败'])
+    expect(state.data.photo).toBe('http://img.example/new.jpg')
+    page.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.data.photo).toBe(personalData.photo)
+  })
+
+  it('should send no token field value it does not have', async () => {
+    const { fake, page } = hub({ chosenImages: [picture], store: { token: '' } })
+    fake.respond(PERSONAL, noReply())
+    page.changeAvatarImage()
+    await flush()
+    expect(fake.uploads[0].formData).toEqual({ type: '头像图片', access_token: '' })
+  })
+})
