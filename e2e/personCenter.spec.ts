@@ -180,3 +180,20 @@ test('a newer published build is offered, and in the browser the package downloa
   expect((await download).suggestedFilename()).toBe('app.apk')
   await expect(page.getByText('下载中...')).toBeHidden()
 })
+
+test('the subordinates overview, opened by its address, shows its counts and version and opens a list', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001')
+  await page.goto('about:blank')
+  await page.goto('/#/pages/channel/channel?level=one_level')
+  await expect(title(page)).toHaveText('下级')
+  const screen = topPage(page)
+  for (const caption of ['二级推广服务商', '三级推广服务商', '我的会员'])
+    await expect(screen.getByText(caption)).toBeVisible()
+  await expect(screen.getByText(/^人数 : \d+$/)).toHaveCount(3)
+  await expect(screen.getByText('1.0.9', { exact: true })).toBeVisible()
+  await page.screenshot({ path: 'test-results/subordinates-overview.png' })
+  await screen.getByText('三级推广服务商').click()
+  await expect(page).toHaveURL(/channellist\?showNext=0&level=three_level&id=\d+$/)
+})

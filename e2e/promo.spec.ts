@@ -115,3 +115,125 @@ test('the password retrieval screen checks the address and claims no mail it did
   await expect(screen.getByPlaceholder('请输入邮箱')).toHaveValue('someone@mail.example.cn')
   await page.screenshot({ path: 'test-results/password-retrieval.png' })
 })
+
+const PASSWORD = 'demo123456'
+
+async function signIn(page: Page, phone: string) {
+  await page.goto('/')
+  await page.getByPlaceholder('请输入您的手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(title(page)).toHaveText('个人中心')
+}
+
+/** Files the page handed to the Web Share API, by name and type. */
+async function fakeShareSheet(page: Page) {
+  await page.addInitScript(() => {
+    const shared: { title?: string; files: string[] }[] = []
+    Object.assign(window, { __shared: shared })
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => Array.isArray(data.files),
+      share: async (data: ShareData) => {
+        shared.push({ title: data.title, files: (data.files ?? []).map((f) => `${f.name} ${f.type}`) })
+      },
+    })
+  })
+  return () => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)
+}
+
+test('a first-level channel switches between its two QR codes, saves one as an image file and shares the other', async ({
+  page,
+}) => {
+  const shared = await fakeShareSheet(page)
+  await signIn(page, '13800000001')
+  await topPage(page).getByText('我的二维码', { exact: true }).click()
+  await expect(title(page)).toHaveText('我的二维码')
+  const screen = topPage(page)
+  const code = screen.getByRole('img', { name: '推广服务商二维码' })
+  await expect(code).toHaveAttribute('src', /\/qr\/channel\/\d+\.png$/)
+  await expect(code).toHaveJSProperty('complete', true)
+  await page.screenshot({ path: 'test-results/qrcode-first-level.png' })
+
+  const download = page.waitForEvent('download')
+  await screen.getByRole('button', { name: '保存图片' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/^\d+\.png$/)
+  const bytes = await import('node:fs').then(async (fs) => fs.readFileSync((await file.path())!))
+  expect(bytes.subarray(1, 4).toString()).toBe('PNG')
+  await expect(toast(page, '二维码已成功保存到手机')).toBeVisible()
+
+  await screen.getByRole('tab', { name: '消费者二维码' }).click()
+  await expect(screen.getByRole('img', { name: '消费者二维码' })).toHaveAttribute(
+    'src',
+    /\/qr\/consumer\/\d+\.png$/,
+  )
+  await screen.getByRole('button', { name: '分享' }).click()
+  await expect
+    .poll(shared)
+    .toEqual([{ title: '消费者二维码', files: [expect.stringMatching(/^\d+\.png image\/png$/)] }])
+})
+
+test('a third-level channel sees its consumer code alone', async ({ page }) => {
+  await signIn(page, '13800000003')
+  await topPage(page).getByText('我的二维码', { exact: true }).click()
+  const screen = topPage(page)
+  await expect(screen.getByRole('heading', { name: '消费者二维码' })).toBeVisible()
+  await expect(screen.getByRole('tab')).toHaveCount(0)
+  await expect(screen.getByRole('img', { name: '消费者二维码' })).toHaveJSProperty('complete', true)
+  await expect(screen.getByRole('button', { name: '保存图片' })).toHaveCount(1)
+  await page.screenshot({ path: 'test-results/qrcode-third-level.png' })
+})
+
+test('a second-level channel changes its subordinates’ ratio and finds the change at the top of the log', async ({
+  page,
+}) => {
+  await signIn(page, '13800000002')
+  await topPage(page).getByText('设置积分', { exact: true }).click()
+  await expect(title(page)).toHaveText('我的积分')
+  const screen = topPage(page)
+  await expect(screen.getByText('总积分')).toBeVisible()
+  await expect(screen.locator('.page-frame__body').getByText('我的积分', { exact: true })).toBeVisible()
+  const ratio = screen.getByLabel('当前下级积分比例')
+  await expect(ratio).not.toHaveValue('')
+
+  // The grey mark does nothing; an edit makes it the one that sends.
+  await expect(screen.getByRole('button', { name: '确认修改下级积分比例' })).toHaveCount(0)
+  await ratio.fill('150')
+  await screen.getByRole('button', { name: '确认修改下级积分比例' }).click()
+  await expect(toast(page, '积分比例须为0到100之间的数字，最多两位小数')).toBeVisible()
+  await expect(ratio).toHaveValue('150')
+
+  await ratio.fill('42.5')
+  await screen.getByRole('button', { name: '确认修改下级积分比例' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(ratio).toHaveValue('42.5')
+
+  const toggle = screen.getByRole('button', { name: '修改记录' })
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true')
+  const log = screen.getByRole('list', { name: '修改记录' })
+  await expect(log.getByRole('listitem').first()).toContainText('42.5%')
+  await page.screenshot({ path: 'test-results/points-second-level.png' })
+
+  // A change sent while the log is open closes it.
+  await ratio.fill('40')
+  await screen.getByRole('button', { name: '确认修改下级积分比例' }).click()
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false')
+  await expect(log).toBeHidden()
+
+  // "更新" with only a start date picked asks for the totals of that span.
+  const totals = page.waitForRequest((r) => r.url().includes('/api/Channel/totalRebate.json'))
+  await screen
+    .getByRole('button', { name: /^开始时间/ })
+    .first()
+    .click()
+  await page
+    .getByRole('dialog', { name: '请选择日期' })
+    .getByRole('button', { name: /^开始时间/ })
+    .click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await page.getByRole('dialog', { name: '请选择日期' }).getByRole('button', { name: '更新' }).click()
+  const sent = new URLSearchParams((await totals).postData() ?? '')
+  expect(sent.get('time[0]')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  expect(sent.get('time[1]')).toBe('')
+})

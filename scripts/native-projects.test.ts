@@ -1,6 +1,6 @@
 // Reads the committed Android and iOS projects and checks every setting that the phone builds rely
 // on, so that a changed or lost setting fails here rather than on a phone.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
@@ -167,6 +167,71 @@ describe('the iOS project', () => {
     const ignore = read('ios/.gitignore').split('\n')
     for (const line of ['App/build', 'App/Pods', 'App/App/public', 'DerivedData'])
       expect(ignore).toContain(line)
+  })
+})
+
+/** The packages that the app's own code (tests left out) imports, by name. */
+function importedPackages(folder = join(root, 'src')): Set<string> {
+  const names = new Set<string>()
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name)
+    if (entry.isDirectory()) {
+      for (const name of importedPackages(path)) names.add(name)
+    } else if (/\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) {
+      const text = readFileSync(path, 'utf8')
+      for (const match of text.matchAll(/(?:from|import)\s*\(?\s*'((?:@[^/']+\/)?[^/.'][^/']*)/g)) {
+        names.add(match[1])
+      }
+    }
+  }
+  return names
+}
+
+/** The dependencies the app imports that carry native code: each must be in both projects. */
+function nativePlugins() {
+  const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
+  const imported = importedPackages()
+  return Object.keys(dependencies)
+    .filter((name) => imported.has(name))
+    .map((name) => {
+      const own = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        capacitor?: { android?: { src?: string }; ios?: { src?: string } }
+      }
+      return { name, android: own.capacitor?.android, ios: own.capacitor?.ios }
+    })
+    .filter((plugin) => plugin.android || plugin.ios)
+}
+
+describe('the plugins the app uses', () => {
+  const plugins = nativePlugins()
+
+  it('should be found among the dependencies', () => {
+    // Guards the search itself: the adapters hand these plugins to the app.
+    expect(plugins.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['@capacitor/share', '@capacitor/preferences', '@capacitor/camera']),
+    )
+  })
+
+  it.each(plugins.filter((p) => p.android).map((p) => [p.name, p.android!.src ?? 'android']))(
+    'should register %s in the Android project',
+    (name, src) => {
+      const settings = read('android/capacitor.settings.gradle')
+      const dir = `../node_modules/${name}/${src}`.replace(/\/+$/, '')
+      const escaped = dir.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+      const project = settings.match(
+        new RegExp(`^project\\(':([\\w.-]+)'\\)\\.projectDir = new File\\('${escaped}'\\)$`, 'm'),
+      )?.[1]
+      expect(project, `${dir} in capacitor.settings.gradle`).toBeDefined()
+      expect(settings.split('\n')).toContain(`include ':${project}'`)
+      expect(read('android/app/capacitor.build.gradle')).toMatch(
+        new RegExp(`^\\s*implementation project\\(':${project!.replace(/\./g, '\\.')}'\\)$`, 'm'),
+      )
+    },
+  )
+
+  it.each(plugins.filter((p) => p.ios).map((p) => [p.name]))('should register %s in the Podfile', (name) => {
+    const pods = [...read('ios/App/Podfile').matchAll(/^\s*pod '[\w-]+', :path => '([^']+)'$/gm)]
+    expect(pods.map((m) => m[1])).toContain(`../../node_modules/${name}`)
   })
 })
 

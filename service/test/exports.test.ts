@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isValidAddress } from '../src/lib/mail.js'
-import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
+import type { SettingsOverrides } from '../src/settings.js'
+import { addChannel, addMember, addOrder, build, call, listen, tokenFor, type TestApp } from './helper.js'
 
 const EXPORT = '/Channel/exportExcel.json'
 
@@ -94,10 +95,13 @@ describe('exportExcel', () => {
     const rows = await mailedSheet()
     expect(rows.map((r) => r.map((c) => c.value))).toEqual([
       ['买家', '手机号', '订单号', '下单时间', '订单金额'],
-      ['=HYPERLINK("http://evil.example","x")', '13800000001', 'T100', '2025-03-02 08:00:00', '123.45'],
+      ['=HYPERLINK("http://evil.example","x")', '13800000001', 'T100', '2025-03-02 08:00:00', 123.45],
     ])
     expect(rows[1][0].type).toBe(ExcelJS.ValueType.String)
     expect(rows[1][0].formula).toBeUndefined()
+    // The amount is a number a partner can sum, shown with two decimals.
+    expect(rows[1][4].type).toBe(ExcelJS.ValueType.Number)
+    expect(rows[1][4].numFmt).toBe('0.00')
     expect(exportRows()).toMatchObject([
       { channel_id: top.id, excel_id: 2, start_date: '2025-03-01', end_date: '2025-03-31', status: 'sent' },
     ])
@@ -118,10 +122,16 @@ describe('exportExcel', () => {
     const rows = await mailedSheet()
     expect(rows.map((r) => r.map((c) => c.value))).toEqual([
       ['名称', '手机号', '级别', '销售总额', '总积分', '会员数'],
-      ['二级甲', '13900000101', '二级推广商', '100.00', 100, 1],
-      ['+三级乙', '13900000102', '三级推广商', '200.50', 50, 2],
+      ['二级甲', '13900000101', '二级推广商', 100, 100, 1],
+      ['+三级乙', '13900000102', '三级推广商', 200.5, 50, 2],
     ])
     expect(rows[2][0].type).toBe(ExcelJS.ValueType.String)
+    expect(rows[2][1].type).toBe(ExcelJS.ValueType.String)
+    expect(rows[2].slice(3).map((c) => [c.type, c.numFmt ?? ''])).toEqual([
+      [ExcelJS.ValueType.Number, '0.00'],
+      [ExcelJS.ValueType.Number, ''],
+      [ExcelJS.ValueType.Number, ''],
+    ])
   })
 
   it('should list the members of a third-level caller only', async () => {
@@ -203,6 +213,85 @@ describe('exportExcel', () => {
     expect(reply).toEqual({ code: 1, msg: '邮件发送失败，请稍后再试', data: '' })
     expect(exportRows()).toMatchObject([{ status: 'failed', email: 'a@b.cn' }])
   })
+})
+
+describe('exportExcel under load', () => {
+  let app: TestApp
+  let dir: string
+  afterEach(async () => {
+    await app?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  const start = async (settings: SettingsOverrides, now?: () => number) => {
+    dir = mkdtempSync(join(tmpdir(), 'halvory-export-load-'))
+    app = await build({ settings: { outboxDir: join(dir, 'outbox'), smtpUrl: '', ...settings }, now })
+  }
+  const order = (token: string) =>
+    call(app, 'GET', EXPORT, { access_token: token, excel_id: 3, email: 'a@b.cn' })
+  const mails = () => readdirSync(join(dir, 'outbox')).length
+
+  it('should accept only the number per minute of 30 parallel orders, and then the number per day', async () => {
+    let now = new Date(2025, 5, 2, 9, 0, 0).getTime()
+    await start({ exports: { perMinute: 2, perDay: 3 } }, () => now)
+    const top = addChannel(app)
+    addMember(app, top)
+    const token = tokenFor(app, top)
+    const replies = await Promise.all(Array.from({ length: 30 }, () => order(token)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
+    expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(
+      new Set(['导出过于频繁，请稍后再试']),
+    )
+    expect(mails()).toBe(2)
+
+    // Another channel has limits of its own.
+    expect((await order(tokenFor(app, addChannel(app)))).msg).toBe(
+      '导出成功，表格将发送至您的邮箱，请注意查收',
+    )
+
+    now += 60_000
+    expect((await order(token)).code).toBe(0)
+    now += 60_000
+    expect(await order(token)).toEqual({ code: 1, msg: '今日导出次数已达上限，请明天再试', data: '' })
+    now = new Date(2025, 5, 3, 0, 0, 1).getTime()
+    expect((await order(token)).code).toBe(0)
+  })
+
+  it('should keep answering other requests while a 100000-row export is built and mailed', async () => {
+    await start({ dbPath: '' })
+    await app.close()
+    app = await build({
+      settings: { dbPath: join(dir, 'db.sqlite'), outboxDir: join(dir, 'outbox'), smtpUrl: '' },
+    })
+    const top = addChannel(app)
+    app.deps.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
+         INSERT INTO members (channel_id, l1_id, l2_id, name, phone, create_time)
+         SELECT ?, ?, NULL, '会员' || i, '137' || printf('%08d', i), '2025-01-01 00:00:00' FROM n`,
+      )
+      .run(top.id, top.id)
+    const token = tokenFor(app, top)
+    const url = await listen(app)
+    const read = `${url}/api/user/read.json?access_token=${token}`
+    expect(((await (await fetch(read)).json()) as { code: number }).code).toBe(0)
+
+    const began = performance.now()
+    let exportDone = false
+    const exported = fetch(`${url}/api${EXPORT}?access_token=${token}&excel_id=3&email=a@b.cn`)
+      .then((r) => r.json() as Promise<{ code: number }>)
+      .finally(() => (exportDone = true))
+    const waits: number[] = []
+    while (!exportDone) {
+      const t = performance.now()
+      expect(((await (await fetch(read)).json()) as { code: number }).code).toBe(0)
+      waits.push(performance.now() - t)
+    }
+    const took = performance.now() - began
+    expect((await exported).code).toBe(0)
+    expect(mails()).toBe(1)
+    // Had the export held the thread, one read would have waited most of the export's time.
+    expect(Math.max(...waits)).toBeLessThan(took / 5)
+  }, 60_000)
 })
 
 describe('isValidAddress', () => {

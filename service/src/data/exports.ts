@@ -13,6 +13,9 @@ export interface ExcelItem {
   kind: ExcelKind
 }
 
+/** 'pending' while the file is built and mailed; 'refused' when it held too many rows. */
+export type ExportStatus = 'pending' | 'sent' | 'failed' | 'refused'
+
 export interface Span {
   from: string
   to: string
@@ -76,6 +79,10 @@ export function createExportStore(db: Db) {
     `INSERT INTO exports (channel_id, excel_id, start_date, end_date, email, status, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
+  const setStatus = db.prepare('UPDATE exports SET status = ? WHERE id = ?')
+  const countAfter = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM exports WHERE channel_id = ? AND create_time > ?',
+  )
 
   // The filter column is one of a fixed few names, never text from a request; statements are prepared
   // once per column.
@@ -118,25 +125,33 @@ export function createExportStore(db: Db) {
       ).all({ ...span, id: value, limit }) as MemberRow[]
     },
 
+    /** Exports the channel ordered after a local time ('YYYY-MM-DD HH:MM:SS'). */
+    countAfter: (channelId: number, time: string): number => countAfter.get(channelId, time)!.n,
+
+    /** Records an accepted export; returns its id for the outcome. */
     record(entry: {
       channelId: number
       excelId: number
       start: string
       end: string
       email: string
-      status: 'sent' | 'failed'
+      status: ExportStatus
       createTime: string
-    }): void {
-      insertExport.run(
-        entry.channelId,
-        entry.excelId,
-        entry.start,
-        entry.end,
-        entry.email,
-        entry.status,
-        entry.createTime,
+    }): number {
+      return Number(
+        insertExport.run(
+          entry.channelId,
+          entry.excelId,
+          entry.start,
+          entry.end,
+          entry.email,
+          entry.status,
+          entry.createTime,
+        ).lastInsertRowid,
       )
     },
+
+    setStatus: (id: number, status: ExportStatus) => setStatus.run(status, id),
   }
 }
 export type ExportStore = ReturnType<typeof createExportStore>

@@ -228,6 +228,7 @@ CREATE TABLE IF NOT EXISTS exports (
   status      TEXT    NOT NULL,
   create_time TEXT    NOT NULL
 );
+CREATE INDEX IF NOT EXISTS exports_channel_time ON exports (channel_id, create_time);
 
 CREATE TABLE IF NOT EXISTS pictures (
   id          INTEGER PRIMARY KEY,

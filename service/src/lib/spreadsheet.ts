@@ -1,11 +1,21 @@
 // One-sheet .xlsx files. Every text goes in as a plain string cell: exceljs writes a formula only for a
 // `{ formula }` value, so a name such as "=HYPERLINK(...)" reaches the reader as the text it is and is
 // never evaluated. Text cells also carry the text number format ("@"), so a spreadsheet program that
-// re-parses an edited cell keeps it as text.
+// re-parses an edited cell keeps it as text. Counts and money are number cells, so a column can be
+// summed and sorted; money shows two decimals.
 import ExcelJS from 'exceljs'
 import { PassThrough } from 'node:stream'
 
-export type Cell = string | number
+/** An amount of money, kept in fen until it is written. */
+export interface Money {
+  fen: number
+}
+
+export type Cell = string | number | Money
+
+export const money = (fen: number | bigint | null | undefined): Money => ({ fen: Number(fen ?? 0) })
+
+const MONEY_FORMAT = '0.00'
 
 // Characters that XML 1.0 forbids; a stray one from the database would make the whole file unreadable.
 // eslint-disable-next-line no-control-regex
@@ -29,9 +39,15 @@ export async function buildSheet(title: string, header: string[], rows: Iterable
   head.font = { bold: true }
   head.commit()
   for (const values of rows) {
-    const row = sheet.addRow(values.map((v) => (typeof v === 'string' ? v.replace(XML_FORBIDDEN, '') : v)))
-    row.eachCell((cell) => {
-      if (cell.type === ExcelJS.ValueType.String) cell.numFmt = '@'
+    const row = sheet.addRow(
+      values.map((v) =>
+        typeof v === 'string' ? v.replace(XML_FORBIDDEN, '') : typeof v === 'number' ? v : v.fen / 100,
+      ),
+    )
+    values.forEach((v, i) => {
+      const cell = row.getCell(i + 1)
+      if (typeof v === 'string') cell.numFmt = '@'
+      else if (typeof v === 'object') cell.numFmt = MONEY_FORMAT
     })
     row.commit()
   }

@@ -1,77 +1,54 @@
 // exportExcel: the chosen item's spreadsheet for a span, built from the caller's subtree and mailed.
+// The rows are read, the file built and the mail sent on the export worker; this thread only checks
+// the order, counts it against the channel's limits and records the outcome.
 import type { FastifyPluginAsync } from 'fastify'
-import { createExportStore, type ExcelItem, type Span } from '../data/exports.js'
-import type { TokenOwner } from '../data/tokens.js'
+import { createExportStore } from '../data/exports.js'
 import type { Deps } from '../deps.js'
+import { createExporter } from '../exports/exporter.js'
+import { MAX_EXPORT_ROWS, sheetFor, type ExportJob } from '../exports/job.js'
 import { fail, ok, Refusal } from '../lib/envelope.js'
-import { createMailer, isValidAddress } from '../lib/mail.js'
+import { localDateTime } from '../lib/format.js'
+import { isValidAddress } from '../lib/mail.js'
 import { params, requireChannel } from '../lib/request.js'
-import { buildSheet, type Cell } from '../lib/spreadsheet.js'
-import { fenToYuan, localDateTime } from '../lib/format.js'
 import { span as readSpan } from '../lib/validate.js'
 
-/**
- * Largest export. A bigger one is refused with a message asking for a shorter span rather than cut
- * short: a silently truncated spreadsheet would look complete to the person reading it.
- */
-export const MAX_EXPORT_ROWS = 100_000
+export { MAX_EXPORT_ROWS }
 
-const LEVEL_NAMES: Record<string, string> = {
-  one_level: '一级推广商',
-  two_level: '二级推广商',
-  three_level: '三级推广商',
-}
-
-interface Sheet {
-  header: string[]
-  rows: Cell[][]
-}
-
-function sheetFor(
-  store: ReturnType<typeof createExportStore>,
-  item: ExcelItem,
-  caller: TokenOwner,
-  span: Span,
-): Sheet {
-  const limit = MAX_EXPORT_ROWS + 1
-  switch (item.kind) {
-    case 'channels':
-      return {
-        header: ['名称', '手机号', '级别', '销售总额', '总积分', '会员数'],
-        rows: store
-          .channels(caller, span, limit)
-          .map((c) => [
-            c.name,
-            c.phone,
-            LEVEL_NAMES[c.level] ?? c.level,
-            fenToYuan(c.sales),
-            c.points,
-            c.members,
-          ]),
-      }
-    case 'orders':
-      return {
-        header: ['买家', '手机号', '订单号', '下单时间', '订单金额'],
-        rows: store
-          .orders(caller, span, limit)
-          .map((o) => [o.name, o.phone, o.order_key, o.create_time, fenToYuan(o.real_price)]),
-      }
-    case 'members':
-      return {
-        header: ['会员名称', '会员手机号码', '会员注册时间'],
-        rows: store.members(caller, span, limit).map((m) => [m.name, m.phone, m.create_time]),
-      }
-  }
+/** Local midnight of the day `ms` falls on: the daily limit counts calendar days, as people do. */
+const startOfDay = (ms: number) => {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
 }
 
 const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
-  const store = createExportStore(deps.db)
-  const mailer = createMailer({
-    smtpUrl: deps.settings.smtpUrl,
-    from: deps.settings.mailFrom,
-    outboxDir: deps.settings.outboxDir,
+  const { settings, db } = deps
+  const store = createExportStore(db)
+  // An in-memory database is private to this thread: its rows are read here and handed over.
+  const inMemory = db.memory || db.name === ':memory:'
+  const exporter = createExporter({
+    dbPath: inMemory ? '' : db.name,
+    mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: settings.outboxDir },
   })
-  api.addHook('onClose', async () => mailer.close())
+  api.addHook('onClose', () => exporter.close())
+
+  /** Checks the channel's limits and records the order in one step, so parallel orders cannot all pass. */
+  const accept = db.transaction((job: ExportJob, now: number): number => {
+    const { id } = job.caller
+    // Times are kept to the second: "after the second before midnight", "after a minute ago".
+    if (store.countAfter(id, localDateTime(startOfDay(now) - 1000)) >= settings.exports.perDay)
+      throw new Refusal('今日导出次数已达上限，请明天再试')
+    if (store.countAfter(id, localDateTime(now - 60_000)) >= settings.exports.perMinute)
+      throw new Refusal('导出过于频繁，请稍后再试')
+    return store.record({
+      channelId: id,
+      excelId: job.item.excel_id,
+      start: job.start,
+      end: job.end,
+      email: job.email,
+      status: 'pending',
+      createTime: localDateTime(now),
+    })
+  })
 
   api.get(
     '/Channel/exportExcel.json',
@@ -86,43 +63,35 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
       if (!email) throw new Refusal('请先输入邮箱')
       if (!isValidAddress(email)) throw new Refusal('邮箱地址不合法')
 
-      const sheet = sheetFor(store, item, request.channel, span)
-      if (sheet.rows.length > MAX_EXPORT_ROWS)
-        throw new Refusal(`数据超过${MAX_EXPORT_ROWS}行，请缩小时间范围后再导出`)
-
-      const start = p['time[0]'] ?? ''
-      const end = p['time[1]'] ?? ''
-      const spanText = `${start || '不限'} 至 ${end || '不限'}`
-      const file = await buildSheet(item.name, sheet.header, sheet.rows)
-      let status: 'sent' | 'failed' = 'sent'
-      try {
-        await mailer.send({
-          to: email,
-          subject: `数据导出：${item.name}`,
-          text: `您好：\n\n附件是您导出的“${item.name}”表格（${spanText}），共 ${sheet.rows.length} 行。\n`,
-          attachments: [
-            {
-              filename: `${item.name}_${start || '全部'}_${end || '全部'}.xlsx`,
-              content: file,
-              contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-            },
-          ],
-        })
-      } catch (error) {
-        status = 'failed'
-        // The reason (server refused, unreachable) is for the operator; the address stays out of it.
-        api.log.warn({ err: (error as Error).message }, 'export mail not delivered')
-      }
-      store.record({
-        channelId: request.channel.id,
-        excelId: item.excel_id,
-        start,
-        end,
+      const { id, level } = request.channel
+      const job: ExportJob = {
+        item,
+        caller: { id, level },
+        span,
+        start: p['time[0]'] ?? '',
+        end: p['time[1]'] ?? '',
         email,
-        status,
-        createTime: localDateTime(deps.now()),
-      })
-      if (status === 'failed') return fail('邮件发送失败，请稍后再试')
+      }
+      const exportId = accept(job, deps.now())
+      let result
+      try {
+        result = await exporter.run(
+          inMemory ? { ...job, sheet: sheetFor(store, item, job.caller, span) } : job,
+        )
+      } catch (error) {
+        store.setStatus(exportId, 'failed')
+        throw error
+      }
+      if (result.status === 'too_many') {
+        store.setStatus(exportId, 'refused')
+        throw new Refusal(`数据超过${MAX_EXPORT_ROWS}行，请缩小时间范围后再导出`)
+      }
+      store.setStatus(exportId, result.status)
+      if (result.status === 'failed') {
+        // The reason (server refused, unreachable) is for the operator; the address stays out of it.
+        if (settings.logRequests) console.warn(`export mail not delivered: ${result.reason}`)
+        return fail('邮件发送失败，请稍后再试')
+      }
       return ok('', '导出成功，表格将发送至您的邮箱，请注意查收')
     },
   )

@@ -48,7 +48,7 @@ function published(value: unknown): number {
   return NaN
 }
 
-/** True when the published build is not older than ours or the same: anything but "current". */
+/** True when the published build is newer than ours, or missing, or not a number: all but "current". */
 export function isNewer(value: unknown): boolean {
   return !(published(value) - buildNumber <= 0)
 }

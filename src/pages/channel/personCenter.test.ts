@@ -184,6 +184,15 @@ describe('personal centre load', () => {
     expect(fake.stored).not.toHaveProperty('token')
   })
 
+  it('should end on the login screen and show the message when channelPage answers 401 on a return', async () => {
+    const { fake, page, router } = await opened()
+    fake.respond(TOTAL, { code: 401, msg: '登录已过期', data: '' })
+    page.onShow()
+    await flush()
+    expect(router.calls).toEqual(['replace pages/login/login'])
+    expect(fake.toasts).toEqual(['登录已过期'])
+  })
+
   it('should re-send channelPage on every show and toast its refusal', async () => {
     const { fake, page } = await opened()
     fake.respond(TOTAL, { code: 1, msg: '统计暂不可用', data: '' })

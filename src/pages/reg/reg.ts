@@ -112,7 +112,8 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
       util.showToast(replyMessage(reply))
       return
     }
-    util.setItem('userReg', { code: reply.code, msg: reply.msg, data: reply.data ?? null })
+    // The whole reply, as it came; no screen reads it back.
+    util.setItem('userReg', { ...reply })
     if (reply.data === 'confirm') await confirmAndApply()
     else util.showToast(replyMessage(reply))
   }

@@ -9,6 +9,7 @@ import { Device } from '@capacitor/device'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
+import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { Media } from '@capacitor-community/media'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
@@ -44,7 +45,7 @@ export function createNativePlatform(bridge: ShellBridge): Platform {
     files: createNativeFiles(FileOpener),
     webview: createNativeWebview(Browser),
     splash: createNativeSplash(SplashScreen),
-    share: createNativeShare(),
+    share: createNativeShare(Share),
     log,
   }
 }

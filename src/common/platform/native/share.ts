@@ -1,4 +1,4 @@
-import { Share } from '@capacitor/share'
+import type { SharePlugin } from '@capacitor/share'
 import type { SharePort } from '../definitions'
 
 /** The share plugin takes files as file:// addresses; the download hands out a plain path. */
@@ -7,18 +7,20 @@ function fileUrl(path: string): string {
 }
 
 /** The system share sheet. A dismissed sheet rejects in the plugin; here it answers false. */
-export function createNativeShare(): SharePort {
+export function createNativeShare(share: Pick<SharePlugin, 'canShare' | 'share'>): SharePort {
   return {
     async canShare() {
       try {
-        return (await Share.canShare()).value
+        return (await share.canShare()).value
       } catch {
         return false
       }
     },
     async share(options) {
       try {
-        await Share.share({
+        // A target given both a file and an address may keep only the address, so the address goes
+        // along only when there is no file.
+        await share.share({
           title: options.title,
           text: options.text,
           url: options.filePath ? undefined : options.url,

@@ -6,7 +6,7 @@ import type {
   HttpRequest,
   UploadRequest,
 } from '../definitions'
-import { objectFile } from './objectFiles'
+import { keepObjectFile, objectFile } from './objectFiles'
 import { nameObjectUrl } from './objectNames'
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -87,7 +87,8 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
       try {
         const response = await fetcher(url)
         const blob = await response.blob()
-        const tempFilePath = URL.createObjectURL(blob)
+        // Kept with its file: saving or sharing it later cannot fetch a blob: address.
+        const tempFilePath = keepObjectFile(blob)
         const given = nameOf(url, response.headers.get('content-disposition'))
         nameObjectUrl(tempFilePath, given ?? fileName(url, blob.type))
         return { status: response.status, tempFilePath }

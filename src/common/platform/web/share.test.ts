@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { keepObjectFile } from './objectFiles'
 import { createWebShare, type ShareNavigator } from './share'
 
 const png = () => (async () => new Response(new Blob(['png'], { type: 'image/png' }))) as typeof fetch
@@ -48,5 +49,15 @@ describe('web share', () => {
     const share = createWebShare({}, png())
     expect(await share.canShare()).toBe(false)
     expect(await share.share(code)).toBe(false)
+  })
+
+  it('should share a file the adapters handed out without fetching its blob: address', async () => {
+    const { nav, shared } = browser({ files: true })
+    const refuse = (async () => {
+      throw new TypeError('refused by the content security policy')
+    }) as typeof fetch
+    const filePath = keepObjectFile(new Blob(['qr'], { type: 'image/png' }))
+    expect(await createWebShare(nav, refuse).share({ ...code, filePath })).toBe(true)
+    expect(await shared[0].files![0].text()).toBe('qr')
   })
 })

@@ -1,4 +1,5 @@
 import type { ShareOptions, SharePort } from '../definitions'
+import { objectFile } from './objectFiles'
 
 /** What the adapter needs of `navigator`: the Web Share API, which many desktop browsers lack. */
 export interface ShareNavigator {
@@ -9,7 +10,8 @@ export interface ShareNavigator {
 async function fileOf(options: ShareOptions, fetcher: typeof fetch): Promise<File | undefined> {
   if (!options.filePath) return undefined
   try {
-    const blob = await (await fetcher(options.filePath)).blob()
+    // A file the adapters handed out is at hand; the page may not fetch blob: addresses.
+    const blob = objectFile(options.filePath) ?? (await (await fetcher(options.filePath)).blob())
     return new File([blob], options.fileName ?? 'image.png', { type: blob.type || 'image/png' })
   } catch {
     return undefined
