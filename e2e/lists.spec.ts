@@ -1,0 +1,161 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The lists below the personal centre, as a first-level channel walks them.
+const topPage = (page: Page) => page.locator('section.page-frame:visible')
+const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
+const backArrow = (page: Page) => topPage(page).locator('.van-nav-bar__arrow')
+const list = (page: Page) => topPage(page).locator('.virtual-list')
+const rows = (page: Page) => list(page).locator('[role="listitem"]')
+
+/** Signs in and waits until the hub's figures (and with them its date span) have settled. */
+async function signIn(page: Page) {
+  let figures = 0
+  const settled = new Promise<void>((resolve) =>
+    page.on('response', (response) => {
+      if (response.url().includes('/api/Channel/personal.json') && ++figures === 2) resolve()
+    }),
+  )
+  await page.goto('/')
+  await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
+  await page.getByPlaceholder('请输入密码').fill('demo123456')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(title(page)).toHaveText('个人中心')
+  await settled
+}
+
+/** The scroll position of the list on view and the rows it shows. */
+async function where(page: Page) {
+  return {
+    top: await list(page).evaluate((el) => el.scrollTop),
+    rows: await rows(page).allInnerTexts(),
+  }
+}
+
+async function scrollList(page: Page, to: number) {
+  await list(page).evaluate((el, y) => el.scrollTo(0, y), to)
+  await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(to)
+}
+
+test('channels, a third level, its orders and an order, and back again to each list as it was left', async ({
+  page,
+}) => {
+  await signIn(page)
+  await topPage(page).getByText('二级推广商', { exact: true }).click()
+  await expect(title(page)).toHaveText('二级推广服务商')
+  await expect(rows(page).first()).toContainText('下级总数：')
+  await expect(topPage(page).getByRole('button', { name: '查看三级渠道' }).first()).toBeVisible()
+  await page.screenshot({ path: 'test-results/lists-channels.png' })
+
+  const search = topPage(page).getByPlaceholder('请输入名字或者手机号码搜索')
+  await search.fill('Blue River')
+  await topPage(page).getByRole('button', { name: '搜索' }).click()
+  await expect(rows(page)).toHaveCount(1)
+  // Names in channel lists are shown in full, also in search results.
+  await expect(rows(page).first()).toContainText('Blue River (HK) Ltd')
+  await expect(topPage(page).getByText('渠道数量:1')).toBeVisible()
+  const channels = await where(page)
+
+  await topPage(page).getByRole('button', { name: '查看三级渠道' }).click()
+  await expect(title(page)).toHaveText('下级详情')
+  await expect(rows(page).first()).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '查看三级渠道' })).toHaveCount(0)
+  await expect(topPage(page).getByText('下级总数：')).toHaveCount(0)
+  const third = await where(page)
+
+  await topPage(page).getByRole('button', { name: '数据查询' }).first().click()
+  await expect(title(page)).toHaveText('消费者明细列表')
+  await expect(rows(page).first()).toContainText('订单号:')
+  await page.screenshot({ path: 'test-results/lists-orders.png' })
+  // Far enough down that the rows on view are others than the first ones.
+  await scrollList(page, 400)
+  const orders = await where(page)
+  // A row in the middle of the list's area: rows drawn ahead above and below it are out of view.
+  const index = await list(page).evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return hit?.closest('[role="listitem"]')?.getAttribute('data-index')
+  })
+  const shown = list(page).locator(`[role="listitem"][data-index="${index}"]`)
+  const orderKey = (await shown.innerText()).match(/订单号:(\S+)/)![1]
+  await shown.getByRole('button', { name: '订单详情' }).click()
+
+  await expect(title(page)).toHaveText('订单详情页')
+  await expect(page).toHaveURL(new RegExp(`order_key=${orderKey}$`))
+  for (const heading of ['商品', '数量', '金额'])
+    await expect(topPage(page).getByText(heading, { exact: true })).toBeVisible()
+  await expect(topPage(page).getByText(/^手机号:1\d{10}$/)).toBeVisible()
+  await expect(
+    topPage(page)
+      .getByText(/^￥\d+\.\d{2}$/)
+      .first(),
+  ).toBeVisible()
+  await page.screenshot({ path: 'test-results/lists-order-detail.png' })
+
+  await topPage(page).getByRole('button', { name: '返回上级' }).click()
+  await expect(title(page)).toHaveText('消费者明细列表')
+  await expect.poll(() => where(page)).toEqual(orders)
+  await backArrow(page).click()
+  await expect(title(page)).toHaveText('下级详情')
+  await expect.poll(() => where(page)).toEqual(third)
+  await backArrow(page).click()
+  await expect(title(page)).toHaveText('二级推广服务商')
+  await expect(search).toHaveValue('Blue River')
+  await expect.poll(() => where(page)).toEqual(channels)
+})
+
+test('a member search shows the names masked, and clearing it shows them in full again', async ({ page }) => {
+  await signIn(page)
+  await topPage(page).getByText('总会员', { exact: true }).click()
+  await expect(title(page)).toHaveText('总会员明细')
+  await expect(rows(page).first()).toBeVisible()
+  const search = topPage(page).getByPlaceholder('请输入名字或者手机号码搜索')
+  await topPage(page).getByRole('button', { name: '搜索' }).click()
+  await expect(page.getByText('请输入搜索内容')).toBeVisible()
+
+  await search.fill('欧阳明月清风')
+  await topPage(page).getByRole('button', { name: '搜索' }).click()
+  await expect(rows(page).first()).toContainText('欧阳明**风')
+  await expect(list(page).getByText('欧阳明月清风')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/lists-members-search.png' })
+  const found = await rows(page).count()
+  await expect(topPage(page).getByText(`会员总数: ${found}`)).toBeVisible()
+
+  await search.fill('')
+  await expect(rows(page).first()).not.toContainText('**')
+  await expect(topPage(page).getByText(`会员总数: ${found}`)).toHaveCount(0)
+})
+
+test('a date search on the order list shows the totals of that span', async ({ page }) => {
+  await signIn(page)
+  await topPage(page).getByText('总销售', { exact: true }).click()
+  await expect(title(page)).toHaveText('消费者明细列表')
+  await expect(rows(page).first()).toBeVisible()
+  const [start, end] = await topPage(page).locator('.date-row__date').allInnerTexts()
+  expect(start).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+
+  // Text in the keyword field does not travel with a date search.
+  await topPage(page).getByPlaceholder('请输入名称搜索').fill('王')
+  await topPage(page)
+    .getByRole('button', { name: `开始时间 ${start}` })
+    .click()
+  await expect(page.getByRole('dialog', { name: '请选择日期' })).toBeVisible()
+  // The dialog's opening animation is over before the picture is taken.
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: 'test-results/lists-date-dialog.png' })
+  const replied = page.waitForResponse((r) => r.url().includes('/api/Channel/channelOrderAll.json'))
+  await page.getByRole('button', { name: '更新' }).click()
+  const response = await replied
+  const sent = new URL(response.url()).searchParams
+  expect([sent.get('time[0]'), sent.get('time[1]'), sent.get('keyword'), sent.get('rows')]).toEqual([
+    start,
+    end,
+    null,
+    '1000',
+  ])
+  const body = (await response.json()) as {
+    data: { total_order: number; total_fee: string; data: unknown[] }
+  }
+  await expect(page.getByRole('dialog', { name: '请选择日期' })).toBeHidden()
+  await expect(topPage(page).getByText(`订单数量: ${body.data.total_order}`)).toBeVisible()
+  await expect(topPage(page).getByText(`销售总额:  ￥${body.data.total_fee}`)).toBeVisible()
+})
