@@ -1,8 +1,10 @@
 // The command line: `npm start`. Builds the app when its build is stale, opens (and on first run fills)
 // the database, serves the API and the app on one origin, and prints where and with which accounts.
 import type { FastifyInstance } from 'fastify'
+import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app.js'
 import { openDatabase, type Db } from './data/db.js'
@@ -34,6 +36,42 @@ export function buildIsStale(root: string, outDir: string): boolean {
     .filter((p) => existsSync(p))
   return Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs
 }
+
+/**
+ * Builds the app at `root` with Vite in a child process. Run inside the service, the build would
+ * leave the service holding Vite's memory for as long as it runs (about 470 MB instead of 150 MB).
+ */
+export function buildInChild(root: string): Promise<void> {
+  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js')
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'pipe'],
+    })
+    let errors = ''
+    child.stderr!.on('data', (chunk: Buffer) => {
+      process.stderr.write(chunk)
+      errors = (errors + chunk.toString()).slice(-2000)
+    })
+    child.on('error', fail)
+    child.on('exit', (code, signal) => {
+      if (code === 0) done()
+      else
+        fail(
+          new Error(
+            `vite build ended with ${signal ?? `code ${code}`}${errors ? `: ${lastLine(errors)}` : ''}`,
+          ),
+        )
+    })
+  })
+}
+
+const lastLine = (text: string) =>
+  text
+    .trim()
+    .split('\n')
+    .filter((l) => l.trim())
+    .pop() ?? ''
 
 export function demoScale(raw: string | undefined): DemoScale {
   if (!raw || raw === 'demo') return 'demo'
@@ -75,8 +113,7 @@ export async function start(
   if (env.SKIP_BUILD !== '1' && env.STATIC_DIR === undefined && buildIsStale(REPO_ROOT, staticDir)) {
     print('Building the app...')
     try {
-      const { build } = await import('vite')
-      await build({ root: REPO_ROOT, logLevel: 'warn' })
+      await buildInChild(REPO_ROOT)
     } catch (error) {
       // The API is still useful without the app; say clearly why the app is missing or old.
       print(

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/lib/log.js'
-import { demoScale } from '../src/main.js'
+import { buildInChild, demoScale } from '../src/main.js'
 import { build, type TestApp } from './helper.js'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -170,5 +170,39 @@ describe('start-up', () => {
     expect(again.data).toMatchObject({ level: 'two_level' })
     child!.kill('SIGTERM')
     expect(await second.exited).toBe(0)
+  }, 60_000)
+})
+
+describe('building the app', () => {
+  let dir: string | undefined
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+  const fixture = (config: string) => {
+    dir = mkdtempSync(join(tmpdir(), 'halvory-build-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>')
+    writeFileSync(join(dir, 'main.js'), 'document.title = "built"\n')
+    writeFileSync(join(dir, 'vite.config.mjs'), config)
+    return dir
+  }
+
+  it('should build in a process of its own, so the service does not keep the build in memory', async () => {
+    // The build writes down the process it ran in.
+    const root = fixture(
+      `export default { plugins: [{ name: 'pid', generateBundle() {
+        this.emitFile({ type: 'asset', fileName: 'pid.txt', source: String(process.pid) }) } }] }\n`,
+    )
+    await buildInChild(root)
+    const pid = Number(readFileSync(join(root, 'dist', 'pid.txt'), 'utf8'))
+    expect(pid).toBeGreaterThan(0)
+    expect(pid).not.toBe(process.pid)
+    expect(readFileSync(join(root, 'dist', 'index.html'), 'utf8')).toContain('<script')
+  }, 60_000)
+
+  it('should report a failed build with its reason', async () => {
+    const root = fixture(
+      `export default { plugins: [{ name: 'broken', buildStart() { throw new Error('no luck') } }] }\n`,
+    )
+    await expect(buildInChild(root)).rejects.toThrow(/vite build ended with code 1/)
   }, 60_000)
 })
