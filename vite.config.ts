@@ -102,6 +102,9 @@ function preloadStartPage(modules: RegExp): Plugin {
   }
 }
 
+const startModules =
+  /[\\/]src[\\/](main\.ts|pages[\\/]login[\\/]login\.(ts|vue)|common[\\/]platform[\\/]web[\\/]index\.ts)$/
+
 // The app is served by the reference service on the same origin, so relative asset paths keep the
 // build usable both there and inside the Capacitor shell.
 export default defineConfig({
@@ -115,6 +118,22 @@ export default defineConfig({
     ),
     precompress(),
   ],
-  build: { outDir: 'dist', target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'start',
+              test: (id) => startModules.test(id) || id.includes('rolldown/runtime'),
+              includeDependenciesRecursively: true,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
 })

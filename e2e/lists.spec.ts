@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 
 // The lists below the personal centre, as a first-level channel walks them.
 const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
-const backArrow = (page: Page) => topPage(page).locator('.van-nav-bar__arrow')
+const title = (page: Page) => topPage(page).locator('.page-bar__title')
+const backArrow = (page: Page) => topPage(page).locator('.page-bar__back')
 const list = (page: Page) => topPage(page).locator('.virtual-list')
 const rows = (page: Page) => list(page).locator('[role="listitem"]')
 

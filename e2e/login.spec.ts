@@ -5,8 +5,8 @@ const PASSWORD = 'demo123456'
 
 /** The page on top of the stack: the others stay mounted but hidden. */
 const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const backArrow = (page: Page) => topPage(page).locator('.van-nav-bar__arrow')
-const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
+const backArrow = (page: Page) => topPage(page).locator('.page-bar__back')
+const title = (page: Page) => topPage(page).locator('.page-bar__title')
 
 /** Every console line, and every token that a login reply handed out. */
 function watch(page: Page) {
@@ -129,6 +129,7 @@ test('an ended sign-in leaves the login screen alone on the stack, with no way b
   await page.getByRole('button', { name: '注册' }).click()
   await expect(title(page)).toHaveText('注册')
   await expect(backArrow(page)).toHaveCount(1)
+  await expect(topPage(page).getByRole('button', { name: '返回', exact: true })).toBeVisible()
   release()
 
   await expect(title(page)).toHaveText('登录')

@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 const PASSWORD = 'demo123456'
 
 const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
+const title = (page: Page) => topPage(page).locator('.page-bar__title')
 /** The bottom sheet or dialog that is open now. */
 const popup = (page: Page) => page.locator('.van-popup:visible').last()
 

@@ -7,7 +7,7 @@ const dataDir = () => process.env.E2E_DATA_DIR!
 
 /** The page on top of the stack: the others stay mounted but hidden. */
 const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
+const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** A mall member's phone that no channel uses yet: applying with it asks to confirm the member's details. */
