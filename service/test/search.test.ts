@@ -2,16 +2,66 @@
 // insert, a change of buyer, number, channel or time, and a delete leave them as a refill from the
 // orders table would make them, and the lists answer accordingly.
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/data/db.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase, type Db } from '../src/data/db.js'
 import { FILL_SEARCH } from '../src/data/schema.js'
 import { seedDemo } from '../src/seed/demo.js'
 import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
+
+type Buyer = {
+  channel_id: number
+  member_id: number
+  name: string
+  phone: string
+  l1_id: number
+  l2_id: number | null
+}
+const GRAM_ORDER = 'ORDER BY gram, channel_id, member_id, name, phone'
+
+/**
+ * The character entries each buyer should have, worked out plainly: every character of the name and
+ * the phone but the digits 0-9, and every three characters in a row, with ASCII letters in lower case.
+ */
+function gramsOf(buyers: Buyer[]) {
+  const out = new Map<string, Buyer & { gram: string }>()
+  for (const b of buyers) {
+    for (const text of [b.name, b.phone]) {
+      const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+      const grams = [
+        ...chars.filter((c) => !/[0-9]/.test(c)),
+        ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')),
+      ]
+      for (const gram of grams)
+        out.set(JSON.stringify([gram, b.channel_id, b.member_id, b.name, b.phone]), { gram, ...b })
+    }
+  }
+  // SQLite orders texts by their bytes, as Buffer.compare does.
+  return [...out.values()].sort(
+    (a, b) =>
+      Buffer.compare(Buffer.from(a.gram), Buffer.from(b.gram)) ||
+      a.channel_id - b.channel_id ||
+      a.member_id - b.member_id ||
+      Buffer.compare(Buffer.from(a.name), Buffer.from(b.name)) ||
+      Buffer.compare(Buffer.from(a.phone), Buffer.from(b.phone)),
+  )
+}
+
+const grams = (db: Db) => db.prepare(`SELECT * FROM buyer_grams ${GRAM_ORDER}`).all()
+const expectedGrams = (db: Db) =>
+  gramsOf(
+    db
+      .prepare('SELECT channel_id, member_id, name, phone, l1_id, l2_id FROM order_buyers WHERE orders > 0')
+      .all() as Buyer[],
+  )
 
 const snapshot = (app: TestApp) => ({
   buyers: app.deps.db
     .prepare('SELECT * FROM order_buyers WHERE orders > 0 ORDER BY channel_id, member_id, name, phone')
     .all(),
   days: app.deps.db.prepare('SELECT * FROM order_days WHERE orders > 0 ORDER BY scope, id, day').all(),
+  grams: grams(app.deps.db),
 })
 
 describe('search structures', () => {
@@ -39,6 +89,9 @@ describe('search structures', () => {
     db.prepare("DELETE FROM orders WHERE order_key = 'X1003'").run()
 
     const kept = snapshot(app)
+    expect(kept.grams).toEqual(expectedGrams(db))
+    expect(kept.grams.map((g) => (g as { gram: string }).gram)).toContain('孙')
+    expect(kept.grams.map((g) => (g as { gram: string }).gram)).not.toContain('赵')
     db.exec(FILL_SEARCH)
     expect(snapshot(app)).toEqual(kept)
 
@@ -58,6 +111,43 @@ describe('search structures', () => {
       keyword: '王',
     })
     expect(own.data.data.map((r: { order_key: string }) => r.order_key)).toEqual(['X1001'])
+  })
+
+  it('should list each buyer under its characters, fill them in a bulk load, and build them on opening an older file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'grams-'))
+    try {
+      const file = join(dir, 'old.db')
+      let db = openDatabase(file)
+      seedDemo(db, { scale: 0.002, password: 'pw', cost: { N: 2, r: 1, p: 1 }, now: Date.UTC(2025, 11, 31) })
+      // Names and phones out of the ordinary, written after the load, through the triggers.
+      const buyer = db.prepare('SELECT id, channel_id, l1_id, l2_id FROM members LIMIT 1').get() as {
+        id: number
+        channel_id: number
+        l1_id: number
+        l2_id: number | null
+      }
+      const order = db.prepare(
+        `INSERT INTO orders (order_key, member_id, channel_id, l1_id, l2_id, name, phone, real_price, points,
+           create_time) VALUES (?, ?, ?, ?, ?, ?, ?, 100, 1, '2025-06-01 10:00:00')`,
+      )
+      order.run('G1', buyer.id, buyer.channel_id, buyer.l1_id, buyer.l2_id, 'ÉmILE😀王2', '+86 138-0000')
+      order.run('G2', buyer.id, buyer.channel_id, buyer.l1_id, buyer.l2_id, '', '')
+      order.run('G3', buyer.id, buyer.channel_id, buyer.l1_id, buyer.l2_id, '李'.repeat(80), '1')
+      expect(grams(db).length).toBeGreaterThan(1000)
+      expect(grams(db)).toEqual(expectedGrams(db))
+      const kept = grams(db)
+      // A file as the build before them left it: no entries, no triggers for them.
+      db.exec('DROP TRIGGER search_buyer_in; DROP TRIGGER search_buyer_out; DROP TABLE buyer_grams')
+      db.close()
+      db = openDatabase(file)
+      expect(grams(db)).toEqual(kept)
+      db.prepare("DELETE FROM orders WHERE order_key IN ('G1', 'G3')").run()
+      expect(grams(db)).toEqual(expectedGrams(db))
+      expect(grams(db).map((g) => (g as { gram: string }).gram)).not.toContain('😀')
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it.each([

@@ -185,29 +185,42 @@ export function createListStore(db: Db) {
     return [...text].length >= 3 ? 'index' : 'walk'
   }
 
+  /** The entry of `buyer_grams` that every buyer matching `text` is listed under, if there is one. */
+  const gramOf = (text: string): string | undefined => {
+    const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+    if (chars.length >= 3) return chars.slice(0, 3).join('')
+    return chars.find((c) => !/[0-9]/.test(c))
+  }
+
   /**
    * Orders matching a keyword by buyer name, phone or order number. Names and phones are matched
-   * against the subtree's distinct buyers (about a tenth of its orders), whose orders come through
-   * `orders_buyer`; order numbers through the trigram index, or not at all when they hold none of
+   * against the subtree's distinct buyers (about a tenth of its orders; only those listed under the
+   * keyword's entry in `buyer_grams` when it has one), whose orders come through `orders_buyer`; order numbers through the trigram index, or not at all when they hold none of
    * the keyword's characters. Only a keyword of one or two characters that all occur in order
    * numbers (a digit, say) walks the subtree's orders: it matches most of them anyway.
    */
   const findOrders = (scope: Scope, value: number, q: { kw: Keyword; bounds: Bounds; window: Window }) => {
     const keys = keyMatch(q.kw)
-    const args = {
+    const args: Record<string, string | number> = {
       value,
       from: q.bounds.from,
       to: q.bounds.to,
       kw: containsPattern(q.kw),
       ...(keys === 'index' ? { phrase: `"${q.kw.replace(/"/g, '""')}"` } : {}),
     }
+    const gram = keys === 'walk' ? undefined : gramOf(q.kw)
+    if (gram !== undefined) args.gram = gram
     const columns = 'o.id, o.name, o.order_key, o.create_time, o.real_price'
+    // The buyers that can match: those listed under the keyword's entry in `buyer_grams`, or, for a
+    // keyword of one or two digits, every buyer of the subtree.
+    const [buyers, listed] =
+      gram === undefined ? ['order_buyers', ''] : ['buyer_grams', 'b.gram = @gram AND ']
     const hits =
       keys === 'walk'
         ? `SELECT ${columns} FROM orders o ${ordersWhere(scope, true)}`
-        : `SELECT ${columns} FROM order_buyers b CROSS JOIN orders o INDEXED BY orders_buyer
+        : `SELECT ${columns} FROM ${buyers} b CROSS JOIN orders o INDEXED BY orders_buyer
              ON o.member_id = b.member_id AND o.channel_id = b.channel_id AND o.name = b.name AND o.phone = b.phone
-           WHERE b.${scope} = @value AND (b.name LIKE @kw ESCAPE '\\' OR b.phone LIKE @kw ESCAPE '\\')
+           WHERE ${listed}b.${scope} = @value AND (b.name LIKE @kw ESCAPE '\\' OR b.phone LIKE @kw ESCAPE '\\')
              AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to` +
           (keys === 'index'
             ? ` UNION
@@ -216,11 +229,26 @@ export function createListStore(db: Db) {
              AND o.order_key LIKE @kw ESCAPE '\\'`
             : '')
     const { rows, offset } = q.window
+    if (keys === 'none') {
+      // Names and phones alone: the matching buyers' orders are counted and added up in SQL, and
+      // only the page's rows leave it, which costs far less than handing every match over.
+      const totals = stmt(
+        `orders-kw-total:${scope}:${keys}:${buyers}`,
+        () => `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM (${hits})`,
+      ).get(args) as { total_order: number; fee: number }
+      if (offset >= totals.total_order) return { rows: [], ...totals }
+      const page = stmt(
+        `orders-kw:${scope}:${keys}:${buyers}`,
+        () => `SELECT id, name, order_key, create_time, real_price FROM (${hits})
+               ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+      ).all({ ...args, rows, offset }) as OrderRow[]
+      return { rows: page, ...totals }
+    }
     if (keys !== 'walk') {
       // The matches of names, phones and order numbers are a small share of the subtree: read once,
       // unsorted, as plain arrays, they are added up here and only the page's rows become records,
       // which costs less than a window sort of every match in SQL.
-      const all = stmt(`orders-kw:${scope}:${keys}`, () => hits)
+      const all = stmt(`orders-kw:${scope}:${keys}:${buyers}`, () => hits)
         .raw(true)
         .all(args) as [number, string, string, string, number][]
       let fee = 0

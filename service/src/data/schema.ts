@@ -254,6 +254,29 @@ LEFT JOIN (SELECT channel_id, COUNT(*) AS n, SUM(real_price) AS fee, SUM(pts_l1)
 LEFT JOIN (SELECT channel_id, COUNT(*) AS n FROM members GROUP BY channel_id) m ON m.channel_id = c.id;
 `
 
+/** The entries of `buyer_grams` for the buyer `row` ('new' or 'old' in a trigger): see there. */
+const buyerGrams = (row: string) => `
+  SELECT lower(substr(t.text, n.p, t.width)) AS gram
+  FROM (SELECT ${row}.name AS text, 1 AS width UNION ALL SELECT ${row}.name, 3
+        UNION ALL SELECT ${row}.phone, 1 UNION ALL SELECT ${row}.phone, 3) t
+  JOIN (WITH RECURSIVE n(p) AS (
+          SELECT 1 UNION ALL SELECT p + 1 FROM n WHERE p < max(length(${row}.name), length(${row}.phone))
+        ) SELECT p FROM n) n ON n.p <= length(t.text) - t.width + 1
+  WHERE t.width = 3 OR substr(t.text, n.p, 1) NOT GLOB '[0-9]'`
+
+// A buyer's key never changes (a change of an order's buyer moves the order to another buyer), so
+// entries come with a buyer and go with it.
+const BUYER_GRAM_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS search_buyer_in AFTER INSERT ON order_buyers BEGIN
+  INSERT OR IGNORE INTO buyer_grams (gram, channel_id, member_id, name, phone, l1_id, l2_id)
+  SELECT gram, new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id FROM (${buyerGrams('new')});
+END;
+CREATE TRIGGER IF NOT EXISTS search_buyer_out AFTER DELETE ON order_buyers BEGIN
+  DELETE FROM buyer_grams WHERE gram IN (${buyerGrams('old')})
+    AND channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone;
+END;
+`
+
 /**
  * What the order search and deep pages read besides the base tables. Each structure is kept right by
  * triggers named "search_..." for every writer, and refilled in one pass after a bulk load.
@@ -268,6 +291,13 @@ LEFT JOIN (SELECT channel_id, COUNT(*) AS n FROM members GROUP BY channel_id) m 
  *   Order numbers are at most 64 characters, the rows of `key_positions`.
  * - `order_days`: orders per day of each subtree (`scope` names the column: l1_id, l2_id or
  *   channel_id), so a deep page finds the day it starts on without walking every order before it.
+ * - `buyer_grams`: for each buyer of `order_buyers`, every character of its name and phone except
+ *   the digits 0-9, and every run of three characters, ASCII letters in lower case. Any text holding
+ *   a keyword holds the keyword's first three characters, or, when it is shorter, each of its
+ *   characters; so the buyers listed under one of those are all the buyers that can match, and a
+ *   keyword such as "王" reads a few hundred entries instead of matching every buyer of the subtree.
+ *   A keyword made of one or two digits has no entry to look under: it matches the buyers directly.
+ *   Its rows follow the buyers' (triggers on `order_buyers`).
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_buyers (
@@ -291,6 +321,20 @@ CREATE TABLE IF NOT EXISTS key_positions (p INTEGER PRIMARY KEY);
 INSERT OR IGNORE INTO key_positions (p)
   WITH RECURSIVE n(p) AS (SELECT 1 UNION ALL SELECT p + 1 FROM n WHERE p < 64) SELECT p FROM n;
 CREATE TABLE IF NOT EXISTS order_key_chars (ch TEXT PRIMARY KEY) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS buyer_grams (
+  gram       TEXT    NOT NULL,
+  channel_id INTEGER NOT NULL,
+  member_id  INTEGER NOT NULL,
+  name       TEXT    NOT NULL,
+  phone      TEXT    NOT NULL,
+  l1_id      INTEGER NOT NULL,
+  l2_id      INTEGER,
+  PRIMARY KEY (gram, channel_id, member_id, name, phone)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS buyer_grams_l1 ON buyer_grams (gram, l1_id);
+CREATE INDEX IF NOT EXISTS buyer_grams_l2 ON buyer_grams (gram, l2_id);
+${BUYER_GRAM_TRIGGERS}
 
 CREATE TABLE IF NOT EXISTS order_days (
   scope  TEXT    NOT NULL,
@@ -357,12 +401,37 @@ AFTER UPDATE OF channel_id, member_id, name, phone, l1_id, l2_id, order_key, cre
 END;
 `
 
+/** Refills the character entries of the buyers from `order_buyers`, in one pass. */
+export const FILL_BUYER_GRAMS = `
+DROP TRIGGER IF EXISTS search_buyer_in;
+DROP TRIGGER IF EXISTS search_buyer_out;
+DELETE FROM buyer_grams;
+INSERT OR IGNORE INTO buyer_grams (gram, channel_id, member_id, name, phone, l1_id, l2_id)
+SELECT gram, channel_id, member_id, name, phone, l1_id, l2_id FROM (
+  WITH RECURSIVE n(p) AS (
+    SELECT 1 UNION ALL SELECT p + 1 FROM n
+    WHERE p < (SELECT MAX(MAX(length(name), length(phone))) FROM order_buyers)
+  )
+  SELECT lower(substr(t.text, n.p, t.width)) AS gram, t.*
+  FROM (SELECT name AS text, 1 AS width, * FROM order_buyers
+        UNION ALL SELECT name, 3, * FROM order_buyers
+        UNION ALL SELECT phone, 1, * FROM order_buyers
+        UNION ALL SELECT phone, 3, * FROM order_buyers) t
+  JOIN n ON n.p <= length(t.text) - t.width + 1
+  WHERE t.width = 3 OR substr(t.text, n.p, 1) NOT GLOB '[0-9]'
+);
+${BUYER_GRAM_TRIGGERS}
+`
+
 /** Refills the search structures from the orders table. */
 export const FILL_SEARCH = `
+DROP TRIGGER IF EXISTS search_buyer_in;
+DROP TRIGGER IF EXISTS search_buyer_out;
 DELETE FROM order_buyers;
 INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
 SELECT channel_id, member_id, name, phone, MIN(l1_id), MIN(l2_id), COUNT(*)
 FROM orders GROUP BY channel_id, member_id, name, phone;
+${FILL_BUYER_GRAMS}
 INSERT INTO order_keys (order_keys) VALUES ('rebuild');
 INSERT OR IGNORE INTO order_key_chars (ch)
 SELECT DISTINCT lower(substr(o.order_key, k.p, 1)) FROM orders o JOIN key_positions k ON k.p <= length(o.order_key);
