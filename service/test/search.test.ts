@@ -150,6 +150,69 @@ describe('search structures', () => {
     }
   })
 
+  it('should page through the matches of a keyword exactly as a plain query does', async () => {
+    const db = openDatabase(':memory:')
+    seedDemo(db, {
+      scale: 0.005,
+      password: 'pw',
+      cost: { N: 2, r: 1, p: 1 },
+      now: new Date(2025, 11, 31).getTime(),
+    })
+    app = await build({ db })
+    // Besides the seeded orders, a subtree whose matches are all old while its recent orders are not.
+    const A = addChannel(app)
+    const m = addMember(app, A, { name: '钱八' })
+    for (let i = 0; i < 600; i++)
+      addOrder(app, A, m, {
+        name: '钱八',
+        create_time: `2025-11-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
+      })
+    for (let i = 0; i < 10; i++)
+      addOrder(app, A, m, {
+        name: '王九',
+        real_price: 100 + i,
+        create_time: `2024-02-${String(1 + i).padStart(2, '0')} 10:00:00`,
+      })
+    const root = (
+      db.prepare('SELECT l1_id AS id FROM orders GROUP BY l1_id ORDER BY COUNT(*) DESC LIMIT 1').get() as {
+        id: number
+      }
+    ).id
+    const plain = (l1: number, keyword: string) =>
+      db
+        .prepare(
+          `SELECT order_key, real_price FROM orders WHERE l1_id = @l1
+             AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\' OR order_key LIKE @kw ESCAPE '\\')
+           ORDER BY create_time DESC, id DESC`,
+        )
+        .all({ l1, kw: `%${keyword}%` }) as { order_key: string; real_price: number }[]
+    for (const [l1, keyword] of [
+      [root, '王'],
+      [root, '李'],
+      [A.id, '王'],
+    ] as const) {
+      const all = plain(l1, keyword)
+      expect(all.length).toBeGreaterThan(5)
+      const fee = (all.reduce((sum, o) => sum + o.real_price, 0) / 100).toFixed(2)
+      for (const rows of [3, 5]) {
+        for (let page = 1; page <= Math.ceil(all.length / rows) + 1; page++) {
+          const reply = await call(app, 'GET', '/Channel/channelOrderAll.json', {
+            access_token: tokenFor(app, { id: l1 }),
+            keyword,
+            page,
+            rows,
+          })
+          expect(reply.data.data.map((r: { order_key: string }) => r.order_key)).toEqual(
+            all.slice((page - 1) * rows, page * rows).map((o) => o.order_key),
+          )
+          expect([reply.data.total_order, reply.data.total_fee]).toEqual([all.length, fee])
+        }
+      }
+    }
+    await app.close()
+    db.close()
+  })
+
   it.each([
     ['the whole history', {}],
     ['a span', { 'time[0]': '2025-03-01', 'time[1]': '2025-10-31' }],

@@ -145,6 +145,14 @@ export function createListStore(db: Db) {
       ).get({ value }) as { n: number }
     ).n
 
+  /** The subtree's orders per day, newest day first. */
+  const orderDays = () =>
+    stmt(
+      `order-days`,
+      () => `SELECT day, orders FROM order_days WHERE scope = @scope AND id = @value
+               AND day BETWEEN @fromDay AND @toDay ORDER BY day DESC`,
+    )
+
   /**
    * One page of the subtree's orders without a keyword. An OFFSET walks every entry it skips, so a
    * deep page first finds, from the orders per day, the day its first row falls on, and skips only
@@ -159,13 +167,8 @@ export function createListStore(db: Db) {
                ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
       ).all({ value, from: bounds.from, to, rows: window.rows, offset }) as OrderRow[]
     if (window.offset < DEEP_PAGE_OFFSET) return page(bounds.to, window.offset)
-    const days = stmt(
-      `order-days`,
-      () => `SELECT day, orders FROM order_days WHERE scope = @scope AND id = @value
-               AND day BETWEEN @fromDay AND @toDay ORDER BY day DESC`,
-    )
     let skipped = 0
-    for (const d of days.iterate({
+    for (const d of orderDays().iterate({
       scope,
       value,
       fromDay: bounds.from.slice(0, 10),
@@ -183,6 +186,27 @@ export function createListStore(db: Db) {
     for (const ch of new Set(text.replace(/[A-Z]/g, (c) => c.toLowerCase())))
       if (!known.get(ch)) return 'none'
     return [...text].length >= 3 ? 'index' : 'walk'
+  }
+
+  /**
+   * The start of the newest day from which on the subtree holds a third more than `share` of its
+   * orders (and at least 200 more), or undefined when that is most of its history anyway.
+   */
+  const recentDay = (scope: Scope, value: number, share: number): string | undefined => {
+    if (share > 0.5) return undefined
+    const { total_order } = orderStats(scope, value)
+    const wanted = share * total_order * 1.34 + 200
+    let seen = 0
+    for (const d of orderDays().iterate({
+      scope,
+      value,
+      fromDay: OPEN_FROM.slice(0, 10),
+      toDay: OPEN_TO.slice(0, 10),
+    }) as IterableIterator<{ day: string; orders: number }>) {
+      seen += d.orders
+      if (seen >= wanted) return `${d.day} 00:00:00`
+    }
+    return undefined
   }
 
   /** The entry of `buyer_grams` that every buyer matching `text` is listed under, if there is one. */
@@ -237,12 +261,35 @@ export function createListStore(db: Db) {
         () => `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM (${hits})`,
       ).get(args) as { total_order: number; fee: number }
       if (offset >= totals.total_order) return { rows: [], ...totals }
-      const page = stmt(
-        `orders-kw:${scope}:${keys}:${buyers}`,
-        () => `SELECT id, name, order_key, create_time, real_price FROM (${hits})
-               ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-      ).all({ ...args, rows, offset }) as OrderRow[]
-      return { rows: page, ...totals }
+      // Rows come as plain arrays and become records here, which is quicker for a thousand of them.
+      const page = (from: string) =>
+        (
+          stmt(
+            `orders-kw:${scope}:${keys}:${buyers}`,
+            () => `SELECT id, name, order_key, create_time, real_price FROM (${hits})
+                   ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+          )
+            .raw(true)
+            .all({ ...args, from, rows, offset }) as [number, string, string, string, number][]
+        ).map(([id, name, order_key, create_time, real_price]) => ({
+          id,
+          name,
+          order_key,
+          create_time,
+          real_price,
+        }))
+      // A page well before the last match starts from a recent day: one from which on the subtree
+      // holds, at the matches' share of it, about a third more orders than the page reaches. Only
+      // those days' entries are read and sorted. The page is exact whenever it comes back full (all
+      // matches from that day on come before every earlier one); else it is read from the start.
+      const cutoff = isOpen(q.bounds)
+        ? recentDay(scope, value, (offset + rows) / totals.total_order)
+        : undefined
+      if (cutoff !== undefined) {
+        const recent = page(cutoff)
+        if (recent.length === rows) return { rows: recent, ...totals }
+      }
+      return { rows: page(q.bounds.from), ...totals }
     }
     if (keys !== 'walk') {
       // The matches of names, phones and order numbers are a small share of the subtree: read once,
