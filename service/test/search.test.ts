@@ -56,6 +56,16 @@ const expectedGrams = (db: Db) =>
       .all() as Buyer[],
   )
 
+/** The buyers with their numbers of orders and sales, counted from the orders themselves. */
+const buyersOf = (db: Db) =>
+  db
+    .prepare(
+      `SELECT channel_id, member_id, name, phone, MIN(l1_id) AS l1_id, MIN(l2_id) AS l2_id, COUNT(*) AS orders,
+         SUM(real_price) AS fee
+       FROM orders GROUP BY channel_id, member_id, name, phone ORDER BY channel_id, member_id, name, phone`,
+    )
+    .all()
+
 const snapshot = (app: TestApp) => ({
   buyers: app.deps.db
     .prepare('SELECT * FROM order_buyers WHERE orders > 0 ORDER BY channel_id, member_id, name, phone')
@@ -83,12 +93,14 @@ describe('search structures', () => {
       "UPDATE orders SET name = '孙七', order_key = 'Y2002', create_time = '2025-04-01 09:00:00' WHERE id = ?",
     ).run(o2.id)
     db.prepare('UPDATE orders SET channel_id = ?, l2_id = ? WHERE id = ?').run(C.id, C.l2_id, o1.id)
+    db.prepare('UPDATE orders SET real_price = 777 WHERE id = ?').run(o1.id)
     db.prepare(
       "DELETE FROM order_lines WHERE order_id = (SELECT id FROM orders WHERE order_key = 'X1003')",
     ).run()
     db.prepare("DELETE FROM orders WHERE order_key = 'X1003'").run()
 
     const kept = snapshot(app)
+    expect(kept.buyers).toEqual(buyersOf(db))
     expect(kept.grams).toEqual(expectedGrams(db))
     expect(kept.grams.map((g) => (g as { gram: string }).gram)).toContain('孙')
     expect(kept.grams.map((g) => (g as { gram: string }).gram)).not.toContain('赵')
@@ -136,12 +148,24 @@ describe('search structures', () => {
       expect(grams(db).length).toBeGreaterThan(1000)
       expect(grams(db)).toEqual(expectedGrams(db))
       const kept = grams(db)
+      const buyers = () =>
+        db.prepare('SELECT * FROM order_buyers ORDER BY channel_id, member_id, name, phone').all()
+      expect(buyers()).toEqual(buyersOf(db))
       // A file as the build before them left it: no entries, no triggers for them.
       db.exec('DROP TRIGGER search_buyer_in; DROP TRIGGER search_buyer_out; DROP TABLE buyer_grams')
       db.close()
       db = openDatabase(file)
       expect(grams(db)).toEqual(kept)
+      // And as the one before that: buyers without their sales, under triggers that keep none.
+      db.exec(`DROP TRIGGER search_order_in; DROP TRIGGER search_order_out; DROP TRIGGER search_order_change;
+        ALTER TABLE order_buyers DROP COLUMN fee`)
+      db.close()
+      db = openDatabase(file)
+      expect(buyers()).toEqual(buyersOf(db))
+      expect(grams(db)).toEqual(kept)
       db.prepare("DELETE FROM orders WHERE order_key IN ('G1', 'G3')").run()
+      db.prepare("UPDATE orders SET real_price = real_price + 1 WHERE order_key = 'G2'").run()
+      expect(buyers()).toEqual(buyersOf(db))
       expect(grams(db)).toEqual(expectedGrams(db))
       expect(grams(db).map((g) => (g as { gram: string }).gram)).not.toContain('😀')
       db.close()

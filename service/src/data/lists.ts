@@ -256,9 +256,20 @@ export function createListStore(db: Db) {
     if (keys === 'none') {
       // Names and phones alone: the matching buyers' orders are counted and added up in SQL, and
       // only the page's rows leave it, which costs far less than handing every match over.
-      const totals = stmt(
-        `orders-kw-total:${scope}:${keys}:${buyers}`,
-        () => `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM (${hits})`,
+      // Over the whole history, the matching buyers' own numbers of orders and sales add up to the
+      // totals; within a span, the matching orders are counted.
+      const open = isOpen(q.bounds)
+      const totals = stmt(`orders-kw-total:${scope}:${keys}:${buyers}:${open}`, () =>
+        open
+          ? `SELECT COALESCE(SUM(t.orders), 0) AS total_order, COALESCE(SUM(t.fee), 0) AS fee
+             FROM ${
+               buyers === 'order_buyers'
+                 ? 'order_buyers t WHERE t.'
+                 : `buyer_grams b CROSS JOIN order_buyers t ON t.channel_id = b.channel_id
+                      AND t.member_id = b.member_id AND t.name = b.name AND t.phone = b.phone
+                    WHERE b.gram = @gram AND b.`
+             }${scope} = @value AND (t.name LIKE @kw ESCAPE '\\' OR t.phone LIKE @kw ESCAPE '\\')`
+          : `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM (${hits})`,
       ).get(args) as { total_order: number; fee: number }
       if (offset >= totals.total_order) return { rows: [], ...totals }
       // Rows come as plain arrays and become records here, which is quicker for a thousand of them.

@@ -282,7 +282,8 @@ END;
  * triggers named "search_..." for every writer, and refilled in one pass after a bulk load.
  *
  * - `order_buyers`: the distinct buyers (channel, member, name and phone as the orders carry them)
- *   with their number of orders. A subtree has about ten times fewer buyers than orders, so a keyword
+ *   with their number of orders and their sales (`fee`), so the totals of a search over the whole
+ *   history add up one row per matching buyer. A subtree has about ten times fewer buyers than orders, so a keyword
  *   is matched against these and the orders of the matching buyers are fetched by `orders_member`.
  * - `order_keys`: a trigram index of the order numbers, for keywords of three characters or more.
  * - `order_key_chars`: every character (ASCII letters in lower case) that occurs in any order number
@@ -308,6 +309,7 @@ CREATE TABLE IF NOT EXISTS order_buyers (
   l1_id      INTEGER NOT NULL,
   l2_id      INTEGER,
   orders     INTEGER NOT NULL,
+  fee        INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (channel_id, member_id, name, phone)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS order_buyers_l1 ON order_buyers (l1_id);
@@ -353,9 +355,9 @@ WHEN length(new.order_key) > 64 BEGIN
   SELECT RAISE(ABORT, 'order_key longer than 64 characters');
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_in AFTER INSERT ON orders BEGIN
-  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
-  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1)
-  ON CONFLICT DO UPDATE SET orders = orders + 1;
+  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders, fee)
+  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1, new.real_price)
+  ON CONFLICT DO UPDATE SET orders = orders + 1, fee = fee + excluded.fee;
   INSERT INTO order_keys (rowid, order_key) VALUES (new.id, new.order_key);
   INSERT OR IGNORE INTO order_key_chars (ch)
   SELECT lower(substr(new.order_key, p, 1)) FROM key_positions WHERE p <= length(new.order_key);
@@ -366,7 +368,7 @@ CREATE TRIGGER IF NOT EXISTS search_order_in AFTER INSERT ON orders BEGIN
   ON CONFLICT DO UPDATE SET orders = orders + 1;
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_out AFTER DELETE ON orders BEGIN
-  UPDATE order_buyers SET orders = orders - 1
+  UPDATE order_buyers SET orders = orders - 1, fee = fee - old.real_price
   WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone;
   DELETE FROM order_buyers
   WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone
@@ -377,15 +379,16 @@ CREATE TRIGGER IF NOT EXISTS search_order_out AFTER DELETE ON orders BEGIN
     OR (scope = 'l2_id' AND id = old.l2_id) OR (scope = 'channel_id' AND id = old.channel_id));
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_change
-AFTER UPDATE OF channel_id, member_id, name, phone, l1_id, l2_id, order_key, create_time ON orders BEGIN
-  UPDATE order_buyers SET orders = orders - 1
+AFTER UPDATE OF channel_id, member_id, name, phone, l1_id, l2_id, order_key, create_time, real_price ON orders
+BEGIN
+  UPDATE order_buyers SET orders = orders - 1, fee = fee - old.real_price
   WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone;
   DELETE FROM order_buyers
   WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone
     AND orders <= 0;
-  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
-  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1)
-  ON CONFLICT DO UPDATE SET orders = orders + 1;
+  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders, fee)
+  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1, new.real_price)
+  ON CONFLICT DO UPDATE SET orders = orders + 1, fee = fee + excluded.fee;
   INSERT INTO order_keys (order_keys, rowid, order_key) VALUES ('delete', old.id, old.order_key);
   INSERT INTO order_keys (rowid, order_key) VALUES (new.id, new.order_key);
   INSERT OR IGNORE INTO order_key_chars (ch)
@@ -428,8 +431,8 @@ export const FILL_SEARCH = `
 DROP TRIGGER IF EXISTS search_buyer_in;
 DROP TRIGGER IF EXISTS search_buyer_out;
 DELETE FROM order_buyers;
-INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
-SELECT channel_id, member_id, name, phone, MIN(l1_id), MIN(l2_id), COUNT(*)
+INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders, fee)
+SELECT channel_id, member_id, name, phone, MIN(l1_id), MIN(l2_id), COUNT(*), SUM(real_price)
 FROM orders GROUP BY channel_id, member_id, name, phone;
 ${FILL_BUYER_GRAMS}
 INSERT INTO order_keys (order_keys) VALUES ('rebuild');
