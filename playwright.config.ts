@@ -47,8 +47,12 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       SKIP_BUILD: '1',
       CSP_REPORT_LOG: join(process.env.E2E_DATA_DIR, 'csp.log'),
-      // Every test signs in from the same address; the per-address limit is for real clients.
+      // Every test signs in, asks for codes and exports from the same address and the same demo
+      // accounts; those limits are for real clients and have tests of their own.
       LOGIN_PER_ADDRESS_PER_MINUTE: '100000',
+      SMS_PER_ADDRESS_PER_HOUR: '100000',
+      EXPORTS_PER_MINUTE: '100000',
+      EXPORTS_PER_DAY: '100000',
     },
     reuseExistingServer: false,
     timeout: 120_000,

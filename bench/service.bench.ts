@@ -1,33 +1,39 @@
-// The list operations of the reference service at scale (about 1000 channels, 100k members, 1M
-// orders). For each operation, the first page (30 rows) and a 10000-row search are put under a
-// bounded local load with autocannon against the service on loopback, and each figure is shown as a
-// ratio against a baseline measured in the same run on the same database file: the data layer's own
-// SELECT statements called in-process with better-sqlite3, without HTTP, checks or JSON.
+// The order and member lists of the reference service at scale (about 1000 channels, 100k members,
+// 1M orders), on the largest first-level subtree ("all": the caller's whole subtree) and on the
+// channel with the most orders of its own in it ("channel": that channel's own list). For each list
+// and form: page 1, page 6000 and the last page with rows (30 rows a page), a one-character keyword
+// ("王") and a phone fragment, at the row counts the app asks for (1000 orders, 10000 members).
 //
-// The data file is built once under bench/out/ (about a minute) and reused while it exists and has
-// every table the service reads (a file from before the per-channel summary is built again).
+// Each case is measured over HTTP against the service in its own process: warm-up, then median
+// latency over BENCH_SECONDS with one connection, and p99 with 10 connections. Its baseline, in the
+// same run on the same file, is a raw indexed SELECT of the very rows the service answered, called
+// in-process (by the subtree index for a page, by row id for a search). Every reply's totals are
+// checked against a plain COUNT of the base tables first, so a fast wrong answer cannot pass.
+//
+// The data file is built once under bench/out/ (about a minute) and reused while it exists.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase } from '../service/src/data/db.js'
-import { createListStore, type Level } from '../service/src/data/lists.js'
+import { openDatabase, type Db } from '../service/src/data/db.js'
 import { createTokenStore } from '../service/src/data/tokens.js'
 import { seedDemo } from '../service/src/seed/demo.js'
-import { containsPattern, span, startOfDayBefore } from '../service/src/lib/validate.js'
+import { containsPattern } from '../service/src/lib/validate.js'
+import { goal, printGoals, type Goal } from './goals.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = join(here, 'out')
 const DB_FILE = join(OUT, 'service-bench.db')
 /** The data ends here and reaches two years back, so the figures do not drift with the calendar. */
 const DATA_END = new Date(2025, 11, 31, 12, 0, 0).getTime()
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
-/** Concurrent connections of the throughput run; latency is measured with one. */
-const CONNECTIONS = 8
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
+const CONNECTIONS = 10
+const PAGE = 30
+const DEEP_PAGE = 6000
 
-/** Whether the cached file has the per-channel summary the lists read. */
+/** Whether the cached file has the per-channel summary the lists read (the rest is added on open). */
 function isCurrent(file: string): boolean {
   if (!existsSync(file)) return false
   const db = new Database(file, { readonly: true })
@@ -38,12 +44,13 @@ function isCurrent(file: string): boolean {
   }
 }
 
-function ensureData(): void {
-  if (isCurrent(DB_FILE)) return
-  console.log(`building ${DB_FILE} (once) ...`)
+/** Builds the bench-scale file once; `openDatabase` then brings an older one up to date. */
+export function ensureData(file = DB_FILE): void {
+  if (isCurrent(file)) return
+  console.log(`building ${file} (once) ...`)
   const started = Date.now()
-  mkdirSync(OUT, { recursive: true })
-  const tmp = `${DB_FILE}.building`
+  mkdirSync(dirname(file), { recursive: true })
+  const tmp = `${file}.building`
   for (const f of [tmp, `${tmp}-wal`, `${tmp}-shm`]) rmSync(f, { force: true })
   const db = openDatabase(tmp)
   // Nobody signs in with these accounts (the bench issues its token directly): a throwaway password
@@ -56,8 +63,8 @@ function ensureData(): void {
   })
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
-  for (const f of [`${DB_FILE}-wal`, `${DB_FILE}-shm`]) rmSync(f, { force: true })
-  renameSync(tmp, DB_FILE)
+  for (const f of [`${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
+  renameSync(tmp, file)
   console.log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s:`, summary)
 }
 
@@ -87,37 +94,30 @@ async function serve(dbPath: string): Promise<void> {
   console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`)
 }
 
-interface Case {
-  label: string
-  path: string
-  query: Record<string, string | number>
-  /** The same rows and totals read in-process. */
-  baseline: () => unknown
-}
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
 }
-
-/** Median latency (ms) and calls per second of `fn` called back to back for about `seconds`. */
-function measureBaseline(fn: () => unknown, seconds: number): { p50: number; rps: number } {
-  for (let i = 0; i < 5; i++) fn()
-  const times: number[] = []
-  const started = performance.now()
-  const until = started + seconds * 1000
-  let now = started
-  while (now < until) {
-    const t = performance.now()
-    fn()
-    now = performance.now()
-    times.push(now - t)
-  }
-  return { p50: median(times), rps: times.length / ((now - started) / 1000) }
+const p99 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))]
 }
 
-async function measureService(url: string, connections: number, seconds: number) {
-  // autocannon's own histogram keeps whole milliseconds; the exact durations come with each response.
+/** Median latency (ms) of `fn` called back to back for about `seconds`, after a warm-up. */
+function measureBaseline(fn: () => unknown, seconds: number): number {
+  for (let i = 0; i < 20; i++) fn()
+  const times: number[] = []
+  const until = performance.now() + seconds * 1000
+  while (performance.now() < until) {
+    const t = performance.now()
+    fn()
+    times.push(performance.now() - t)
+  }
+  return median(times)
+}
+
+/** Latencies (ms) of every response during `seconds` of `connections` parallel clients. */
+async function load(url: string, connections: number, seconds: number): Promise<number[]> {
   const times: number[] = []
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon({ url, connections, duration: seconds, pipelining: 1 }, (err, res) =>
@@ -128,138 +128,154 @@ async function measureService(url: string, connections: number, seconds: number)
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`)
   }
-  return { p50: median(times), rps: result.requests.average }
+  return times
 }
 
-export async function run(): Promise<void> {
-  ensureData()
-  const db = openDatabase(DB_FILE)
-  const store = createListStore(db)
-  // The largest first-level subtree and, in it, the channel with the most orders of its own: the
-  // lists do the most work there.
-  const biggest = (sql: string, ...args: number[]) => (db.prepare(sql).get(...args) as { id: number }).id
-  const root = store.channel(
-    biggest('SELECT l1_id AS id FROM orders GROUP BY l1_id ORDER BY COUNT(*) DESC LIMIT 1'),
-  )!
-  const busy = store.channel(
-    biggest(
-      `SELECT channel_id AS id FROM orders WHERE l1_id = ${root.id} GROUP BY channel_id ORDER BY COUNT(*) DESC LIMIT 1`,
-    ),
-  )!
-  const token = createTokenStore(db).issue(root.id, 24 * 3600_000, Date.now())
-  const since = startOfDayBefore(Date.now(), 29)
-  const page = { rows: 30, offset: 0 }
-  const many = { rows: 10000, offset: 0 }
-  const all = span({ 'time[0]': '2024-01-01', 'time[1]': '2025-12-31' })
-  const whole = { from: all.from, to: all.to }
-  const open = span({})
-  const none = { from: open.from, to: open.to }
-  const dates = { 'time[0]': '2024-01-01', 'time[1]': '2025-12-31' }
-  const level: Level = 'three_level'
-  const kw = containsPattern('王')
+type List = 'orders' | 'members'
+type Form = 'all' | 'channel'
+type Kind = string
 
-  const cases: Case[] = [
-    {
-      label: 'channelList page',
-      path: '/Channel/channelList.json',
-      query: { id: root.id, level, page: 1, rows: 30 },
-      baseline: () => store.channels(root, level, { kw: '', bounds: none, window: page }),
-    },
-    {
-      label: 'channelList search',
-      path: '/Channel/channelList.json',
-      query: { id: root.id, level, page: 1, rows: 10000, ...dates },
-      baseline: () => store.channels(root, level, { kw: '', bounds: whole, window: many }),
-    },
-    {
-      label: 'channelOrder page',
-      path: '/Channel/channelOrder.json',
-      query: { id: busy.id, page: 1, rows: 30 },
-      baseline: () => store.orders('channel_id', busy.id, { kw: '', bounds: none, window: page }),
-    },
-    {
-      label: 'channelOrder search',
-      path: '/Channel/channelOrder.json',
-      query: { id: busy.id, page: 1, rows: 10000, ...dates },
-      baseline: () => store.orders('channel_id', busy.id, { kw: '', bounds: whole, window: many }),
-    },
-    {
-      label: 'channelOrderAll page',
-      path: '/Channel/channelOrderAll.json',
-      query: { page: 1, rows: 30 },
-      baseline: () => store.orders('l1_id', root.id, { kw: '', bounds: none, window: page }),
-    },
-    {
-      label: 'channelOrderAll search',
-      path: '/Channel/channelOrderAll.json',
-      query: { page: 1, rows: 10000, ...dates },
-      baseline: () => store.orders('l1_id', root.id, { kw: '', bounds: whole, window: many }),
-    },
-    {
-      label: 'channelOrderAll keyword',
-      path: '/Channel/channelOrderAll.json',
-      query: { page: 1, rows: 10000, keyword: '王' },
-      baseline: () => store.orders('l1_id', root.id, { kw, bounds: none, window: many }),
-    },
-    {
-      label: 'memberList page',
-      path: '/Channel/memberList.json',
-      query: { id: busy.id, page: 1, rows: 30 },
-      baseline: () => store.members('channel_id', busy.id, { kw: '', bounds: none, window: page, since }),
-    },
-    {
-      label: 'memberList search',
-      path: '/Channel/memberList.json',
-      query: { id: busy.id, page: 1, rows: 10000, ...dates },
-      baseline: () => store.members('channel_id', busy.id, { kw: '', bounds: whole, window: many, since }),
-    },
-    {
-      label: 'memberListAll page',
-      path: '/Channel/memberListAll.json',
-      query: { page: 1, rows: 30 },
-      baseline: () => store.members('l1_id', root.id, { kw: '', bounds: none, window: page, since }),
-    },
-    {
-      label: 'memberListAll search',
-      path: '/Channel/memberListAll.json',
-      query: { page: 1, rows: 10000, ...dates },
-      baseline: () => store.members('l1_id', root.id, { kw: '', bounds: whole, window: many, since }),
-    },
-    {
-      label: 'memberListAll keyword',
-      path: '/Channel/memberListAll.json',
-      query: { page: 1, rows: 10000, keyword: '王' },
-      baseline: () => store.members('l1_id', root.id, { kw, bounds: none, window: many, since }),
-    },
-  ]
+interface Case {
+  list: List
+  form: Form
+  kind: Kind
+  path: string
+  query: Record<string, string | number>
+  /** The totals the reply must carry, counted from the base tables. */
+  expected: { total: number; fee?: number }
+  /** The rows the reply brings, read the plain way. */
+  raw: (ids: number[]) => unknown
+}
+
+/** A raw SELECT of rows by id, newest first, for the search cases' baseline. */
+function byIds(db: Db, list: List) {
+  const columns =
+    list === 'orders' ? 'id, name, order_key, create_time, real_price' : 'id, name, phone, create_time'
+  const st = db.prepare(
+    `SELECT ${columns} FROM ${list} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC`,
+  )
+  return (ids: number[]) => st.all(JSON.stringify(ids))
+}
+
+/** A raw page of the subtree through its index, for the page cases' baseline. */
+function pageOf(db: Db, list: List, column: string, value: number, offset: number) {
+  const columns =
+    list === 'orders' ? 'id, name, order_key, create_time, real_price' : 'id, name, phone, create_time'
+  const st = db.prepare(
+    `SELECT ${columns} FROM ${list} WHERE ${column} = ? ORDER BY create_time DESC, id DESC LIMIT ${PAGE} OFFSET ?`,
+  )
+  return () => st.all(value, offset)
+}
+
+export async function run(): Promise<Goal[]> {
+  ensureData()
+  const started = Date.now()
+  const db = openDatabase(DB_FILE)
+  if (Date.now() - started > 2000) console.log(`brought ${DB_FILE} up to date in ${Date.now() - started} ms`)
+  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
+  // The largest first-level subtree and, in it, the channel with the most orders of its own.
+  const root = one<{ id: number }>(
+    'SELECT l1_id AS id FROM orders GROUP BY l1_id ORDER BY COUNT(*) DESC LIMIT 1',
+  ).id
+  const busy = one<{ id: number }>(
+    'SELECT channel_id AS id FROM orders WHERE l1_id = ? GROUP BY channel_id ORDER BY COUNT(*) DESC LIMIT 1',
+    root,
+  ).id
+  const token = createTokenStore(db).issue(root, 24 * 3600_000, Date.now())
+  // A phone fragment: four digits from the middle of a member's number in the subtree.
+  const fragment = one<{ phone: string }>(
+    'SELECT phone FROM members WHERE l1_id = ? ORDER BY id LIMIT 1 OFFSET 500',
+    root,
+  ).phone.slice(3, 7)
+
+  const cases: Case[] = []
+  for (const list of ['orders', 'members'] as const) {
+    for (const form of ['all', 'channel'] as const) {
+      const column = form === 'all' ? 'l1_id' : 'channel_id'
+      const value = form === 'all' ? root : busy
+      const path =
+        list === 'orders'
+          ? form === 'all'
+            ? '/Channel/channelOrderAll.json'
+            : '/Channel/channelOrder.json'
+          : form === 'all'
+            ? '/Channel/memberListAll.json'
+            : '/Channel/memberList.json'
+      const base: Record<string, number> = form === 'all' ? {} : { id: busy }
+      const all = one<{ n: number; fee: number }>(
+        `SELECT COUNT(*) AS n, ${list === 'orders' ? 'SUM(real_price)' : '0'} AS fee FROM ${list} WHERE ${column} = ?`,
+        value,
+      )
+      const lastPage = Math.ceil(all.n / PAGE)
+      const fee = (f: number) => (list === 'orders' ? { fee: f } : {})
+      for (const page of new Set([1, DEEP_PAGE, lastPage])) {
+        cases.push({
+          list,
+          form,
+          kind: page === 1 ? 'page 1' : page === DEEP_PAGE ? `page ${DEEP_PAGE}` : 'last page',
+          path,
+          query: { ...base, page, rows: PAGE },
+          expected: { total: all.n, ...fee(all.fee) },
+          raw: pageOf(db, list, column, value, (page - 1) * PAGE),
+        })
+      }
+      for (const keyword of ['王', fragment]) {
+        const fields = list === 'orders' ? ['name', 'phone', 'order_key'] : ['name', 'phone']
+        const match = one<{ n: number; fee: number }>(
+          `SELECT COUNT(*) AS n, ${list === 'orders' ? 'COALESCE(SUM(real_price), 0)' : '0'} AS fee FROM ${list}
+           WHERE ${column} = @value AND (${fields.map((f) => `${f} LIKE @kw ESCAPE '\\'`).join(' OR ')})`,
+          { value, kw: containsPattern(keyword) },
+        )
+        cases.push({
+          list,
+          form,
+          kind: keyword === '王' ? 'keyword 王' : `phone ${keyword}`,
+          path,
+          query: { ...base, page: 1, rows: list === 'orders' ? 1000 : 10000, keyword },
+          expected: { total: match.n, ...fee(match.fee) },
+          raw: byIds(db, list),
+        })
+        // The same search at the size of a page, to tell the search from the size of its reply.
+        if (form === 'all')
+          cases.push({
+            list,
+            form,
+            kind: `${keyword === '王' ? 'keyword 王' : `phone ${keyword}`}, ${PAGE} rows`,
+            path,
+            query: { ...base, page: 1, rows: PAGE, keyword },
+            expected: { total: match.n, ...fee(match.fee) },
+            raw: byIds(db, list),
+          })
+      }
+    }
+  }
 
   const { url, child } = await startService()
-  const rows: string[][] = []
+  const results: { c: Case; rows: number; base: number; p50: number; p99: number }[] = []
   try {
     for (const c of cases) {
       const target = `${url}${c.path}?${new URLSearchParams(
         Object.entries({ ...c.query, access_token: token }).map(([k, v]) => [k, String(v)]),
       )}`
-      // One checked request first: a refusal would measure the wrong thing.
+      // One checked request first: a refusal or a wrong total would measure the wrong thing.
       const reply = (await (await fetch(target)).json()) as {
         code: number
         msg: string
-        data: { data: unknown[] }
+        data: { data: { id: number }[]; total_order?: number; total_of_members?: number; total_fee?: string }
       }
-      if (reply.code !== 0) throw new Error(`${c.label}: ${reply.msg}`)
-      const base = measureBaseline(c.baseline, Math.min(2, SECONDS))
-      const single = await measureService(target, 1, SECONDS)
-      const loaded = await measureService(target, CONNECTIONS, SECONDS)
-      rows.push([
-        c.label,
-        String(reply.data.data.length),
-        base.p50.toFixed(2),
-        single.p50.toFixed(2),
-        `${(single.p50 / base.p50).toFixed(1)}x`,
-        base.rps.toFixed(0),
-        loaded.rps.toFixed(0),
-        `${(loaded.rps / base.rps).toFixed(2)}x`,
-      ])
+      if (reply.code !== 0) throw new Error(`${c.list} ${c.form} ${c.kind}: ${reply.msg}`)
+      const total = c.list === 'orders' ? reply.data.total_order : reply.data.total_of_members
+      const fee = c.expected.fee === undefined ? undefined : (c.expected.fee / 100).toFixed(2)
+      if (total !== c.expected.total || (fee !== undefined && reply.data.total_fee !== fee))
+        throw new Error(
+          `${c.list} ${c.form} ${c.kind}: totals ${total}/${reply.data.total_fee}, counted ${c.expected.total}/${fee}`,
+        )
+      const ids = reply.data.data.map((r) => r.id)
+      const base = measureBaseline(() => c.raw(ids), Math.min(1, SECONDS))
+      await load(target, 1, 0.5) // warm-up
+      const single = await load(target, 1, SECONDS)
+      const loaded = await load(target, CONNECTIONS, SECONDS)
+      results.push({ c, rows: ids.length, base, p50: median(single), p99: p99(loaded) })
     }
   } finally {
     child.kill()
@@ -267,28 +283,66 @@ export async function run(): Promise<void> {
   }
 
   const head = [
-    'operation',
+    'list',
+    'form',
+    'case',
     'rows',
-    'base p50 ms',
+    'total',
+    'raw p50 ms',
     'svc p50 ms',
-    'p50 ratio',
-    'base /s',
-    `svc /s (${CONNECTIONS} conn)`,
-    'rps ratio',
+    'svc/raw',
+    `p99 ms (${CONNECTIONS} conn)`,
   ]
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const table = results.map((r) => [
+    r.c.list,
+    r.c.form,
+    r.c.kind,
+    String(r.rows),
+    String(r.c.expected.total),
+    r.base.toFixed(2),
+    r.p50.toFixed(2),
+    `${(r.p50 / r.base).toFixed(1)}x`,
+    r.p99.toFixed(1),
+  ])
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)))
   const line = (r: string[]) =>
-    r.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ')
+    r.map((v, i) => (i < 3 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ')
   console.log(
-    `\nservice vs in-process SELECT, ${SECONDS} s per run; subtree of channel ${root.id}, own lists of channel ${busy.id}`,
+    `\nlists at bench scale, ${SECONDS} s per run: subtree of channel ${root} ("all"), own lists of channel ${busy} ("channel"), phone fragment "${fragment}"`,
   )
   console.log(line(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const r of rows) console.log(line(r))
+  for (const r of table) console.log(line(r))
   console.log(
-    '\np50 ratio: service median latency (one connection) / baseline median; rps ratio: service requests per' +
-      ` second (${CONNECTIONS} connections) / baseline calls per second (one thread).`,
+    '\nraw: the same rows read by a plain indexed SELECT in-process (by row id for a search); svc: over HTTP, one connection;' +
+      ` p99 with ${CONNECTIONS} connections. Every reply's totals matched a COUNT of the base tables.`,
   )
+
+  const goals: Goal[] = []
+  for (const list of ['orders', 'members'] as const) {
+    for (const form of ['all', 'channel'] as const) {
+      const of = (kind: string) =>
+        results.find((r) => r.c.list === list && r.c.form === form && r.c.kind.startsWith(kind))
+      const first = of('page 1')!
+      for (const kind of ['keyword', 'phone']) {
+        const r = results.find(
+          (x) =>
+            x.c.list === list && x.c.form === form && x.c.kind.startsWith(kind) && !x.c.kind.includes('rows'),
+        )!
+        goals.push(goal(`${list} ${form}, ${r.c.kind} / page 1, p50`, r.p50 / first.p50, 10))
+        goals.push(goal(`${list} ${form}, ${r.c.kind}, p99 at ${CONNECTIONS} conn / 100 ms`, r.p99 / 100, 1))
+      }
+      for (const kind of [`page ${DEEP_PAGE}`, 'last page']) {
+        const r = of(kind)
+        if (r)
+          goals.push(
+            goal(`${list} ${form}, ${kind} (page ${r.c.query.page}) / page 1, p50`, r.p50 / first.p50, 3),
+          )
+      }
+    }
+  }
+  printGoals(goals)
+  return goals
 }
 
 if (process.env.BENCH_SERVE_DB) await serve(process.env.BENCH_SERVE_DB)

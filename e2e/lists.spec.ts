@@ -112,9 +112,12 @@ test('a member search shows the names masked, and clearing it shows them in full
   await topPage(page).getByRole('button', { name: '搜索' }).click()
   await expect(page.getByText('请输入搜索内容')).toBeVisible()
 
+  await scrollList(page, 300)
   await search.fill('欧阳明月清风')
   await topPage(page).getByRole('button', { name: '搜索' }).click()
   await expect(rows(page).first()).toContainText('欧阳明**风')
+  // A search's result is shown from its first row.
+  expect(await list(page).evaluate((el) => el.scrollTop)).toBe(0)
   await expect(list(page).getByText('欧阳明月清风')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/lists-members-search.png' })
   const found = await rows(page).count()

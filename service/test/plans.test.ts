@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../src/data/db.js'
 import { openDatabase } from '../src/data/db.js'
+import { seedDemo } from '../src/seed/demo.js'
 import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
 
 type Seen = { sql: string; args: unknown[] }
@@ -106,4 +107,96 @@ describe('query plans', () => {
     expect([...new Set(walks.map((w) => w.sql))]).toEqual([])
     expect(seen.filter(({ sql }) => /channel_stats/.test(sql)).length).toBeGreaterThan(5)
   })
+
+  // The plans of the keyword searches, on seeded demo data. SQLite picks a plan from the schema and
+  // the statement alone unless ANALYZE has stored statistics (sqlite_stat1), which the service never
+  // does: the plans read here are the plans at a million orders. PLAN_DB names a bench-scale file to
+  // read them there instead (bench/out/service-bench.db, built by `npm run bench -- service`).
+  it('should never walk the orders of a subtree for a keyword, save one or two characters all found in order numbers', async () => {
+    const file = process.env.PLAN_DB
+    const db = openDatabase(file ?? ':memory:')
+    if (!file)
+      seedDemo(db, { scale: 0.01, password: 'pw', cost: { N: 2, r: 1, p: 1 }, now: Date.UTC(2025, 11, 31) })
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'sqlite_stat%'").all()).toEqual([])
+    const { seen, recording, prepare } = recorded(db)
+    app = await build({ db })
+    const one = <T>(sql: string) => db.prepare(sql).get() as T
+    const root = one<{ id: number }>(
+      'SELECT l1_id AS id FROM orders GROUP BY l1_id ORDER BY COUNT(*) DESC LIMIT 1',
+    ).id
+    const two = one<{ id: number }>(
+      `SELECT l2_id AS id FROM orders WHERE l1_id = ${root} GROUP BY l2_id ORDER BY COUNT(*) DESC LIMIT 1`,
+    ).id
+    const three = one<{ id: number }>(
+      `SELECT channel_id AS id FROM orders WHERE l2_id = ${two} GROUP BY channel_id ORDER BY COUNT(*) DESC LIMIT 1`,
+    ).id
+    const phone = one<{ phone: string }>(
+      `SELECT phone FROM members WHERE l1_id = ${root} LIMIT 1 OFFSET 7`,
+    ).phone
+    const key = one<{ order_key: string }>(
+      `SELECT order_key FROM orders WHERE l1_id = ${root} LIMIT 1 OFFSET 7`,
+    ).order_key
+
+    // Every form of keyword the lists meet: one Chinese character, a name, a phone fragment, part of
+    // an order number, characters that LIKE and the trigram query treat specially, and the short
+    // keywords made of characters order numbers hold, which alone may walk.
+    const walking = ['1', '20', key.slice(-2)]
+    const keywords = [
+      '王',
+      '王小',
+      phone.slice(3, 7),
+      phone,
+      key.slice(4, 12),
+      '%',
+      '_1',
+      '"1"2',
+      'a\\b',
+      ...walking,
+    ]
+    const sqlOf = new Map<string, Set<string>>()
+    recording.on = true
+    for (const id of [root, two, three]) {
+      const token = tokenFor(app, { id })
+      for (const keyword of keywords) {
+        const before = seen.length
+        for (const path of [
+          '/Channel/channelOrder.json',
+          '/Channel/memberList.json',
+          '/Channel/channelOrderAll.json',
+          '/Channel/memberListAll.json',
+          '/channel/order.json',
+          '/channel/member.json',
+        ]) {
+          for (const page of [1, 40]) {
+            const reply = await call(app, 'GET', path, { access_token: token, id, keyword, page, rows: 30 })
+            expect(reply.code).toBe(0)
+          }
+        }
+        for (const s of seen.slice(before))
+          (sqlOf.get(s.sql) ?? sqlOf.set(s.sql, new Set()).get(s.sql)!).add(keyword)
+      }
+    }
+    recording.on = false
+
+    const walks: string[] = []
+    const stray: string[] = []
+    for (const [sql, used] of sqlOf) {
+      if (!/LIKE|MATCH/.test(sql) || !/\borders\b/.test(sql)) continue
+      const { args } = seen.find((s) => s.sql === sql)!
+      const plan = (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+        (r) => r.detail,
+      )
+      // Orders are reached one by one (by row id, or by buyer), never by walking an index range or the table.
+      const wide = plan.filter(
+        (l) => /^(SCAN|SEARCH) (orders|o)\b/.test(l) && !/rowid=\?|orders_buyer \(member_id=\?/.test(l),
+      )
+      if (wide.length === 0) continue
+      if ([...used].every((k) => walking.includes(k))) walks.push(sql)
+      else stray.push(`${wide.join('; ')} for ${[...used].join(', ')}: ${sql}`)
+    }
+    expect(stray).toEqual([])
+    // The short keywords do take the walk: the test sees it.
+    expect(walks.length).toBeGreaterThan(0)
+    db.close()
+  }, 120_000)
 })
