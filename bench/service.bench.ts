@@ -133,7 +133,7 @@ async function load(url: string, connections: number, seconds: number): Promise<
 
 type List = 'orders' | 'members'
 type Form = 'all' | 'channel'
-type Kind = 'page 1' | `page ${number}` | 'last page' | 'keyword 王' | `phone ${string}`
+type Kind = string
 
 interface Case {
   list: List
@@ -235,6 +235,17 @@ export async function run(): Promise<Goal[]> {
           expected: { total: match.n, ...fee(match.fee) },
           raw: byIds(db, list),
         })
+        // The same search at the size of a page, to tell the search from the size of its reply.
+        if (form === 'all')
+          cases.push({
+            list,
+            form,
+            kind: `${keyword === '王' ? 'keyword 王' : `phone ${keyword}`}, ${PAGE} rows`,
+            path,
+            query: { ...base, page: 1, rows: PAGE, keyword },
+            expected: { total: match.n, ...fee(match.fee) },
+            raw: byIds(db, list),
+          })
       }
     }
   }
@@ -314,7 +325,10 @@ export async function run(): Promise<Goal[]> {
         results.find((r) => r.c.list === list && r.c.form === form && r.c.kind.startsWith(kind))
       const first = of('page 1')!
       for (const kind of ['keyword', 'phone']) {
-        const r = of(kind)!
+        const r = results.find(
+          (x) =>
+            x.c.list === list && x.c.form === form && x.c.kind.startsWith(kind) && !x.c.kind.includes('rows'),
+        )!
         goals.push(goal(`${list} ${form}, ${r.c.kind} / page 1, p50`, r.p50 / first.p50, 10))
         goals.push(goal(`${list} ${form}, ${r.c.kind}, p99 at ${CONNECTIONS} conn / 100 ms`, r.p99 / 100, 1))
       }

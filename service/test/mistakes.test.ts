@@ -204,7 +204,7 @@ describe('client mistakes', () => {
           return bad.length === 0
         },
       ),
-      { numRuns: 600 },
+      { numRuns: 1500 },
     )
     expect(bad).toEqual([])
   }, 60_000)

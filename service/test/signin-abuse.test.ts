@@ -34,11 +34,13 @@ describe('sign-in under abuse', () => {
     await login('13999999999', 'warm-up')
     const unknown: number[] = []
     const wrong: number[] = []
-    for (let i = 0; i < 9; i++) {
-      for (const [phone, times] of [
-        ['13999999999', unknown],
-        [ch.phone, wrong],
-      ] as const) {
+    // Many rounds, each case first in turn, so that a busy machine slows both alike.
+    const cases = [
+      ['13999999999', unknown],
+      [ch.phone, wrong],
+    ] as const
+    for (let i = 0; i < 21; i++) {
+      for (const [phone, times] of i % 2 ? [...cases].reverse() : cases) {
         const began = performance.now()
         expect((await login(phone, `bad-${i}`)).msg).toBe('手机号或密码错误')
         times.push(performance.now() - began)

@@ -215,17 +215,38 @@ export function createListStore(db: Db) {
            WHERE order_keys MATCH @phrase AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to
              AND o.order_key LIKE @kw ESCAPE '\\'`
             : '')
+    const { rows, offset } = q.window
+    if (keys !== 'walk') {
+      // The matches of names, phones and order numbers are a small share of the subtree: read once,
+      // unsorted, as plain arrays, they are added up here and only the page's rows become records,
+      // which costs less than a window sort of every match in SQL.
+      const all = stmt(`orders-kw:${scope}:${keys}`, () => hits)
+        .raw(true)
+        .all(args) as [number, string, string, string, number][]
+      let fee = 0
+      for (const hit of all) fee += hit[4]
+      all.sort((a, b) => (a[3] < b[3] ? 1 : a[3] > b[3] ? -1 : b[0] - a[0]))
+      return {
+        rows: all.slice(offset, offset + rows).map(([id, name, order_key, create_time, real_price]) => ({
+          id,
+          name,
+          order_key,
+          create_time,
+          real_price,
+        })),
+        total_order: all.length,
+        fee,
+      }
+    }
+    // A walk matches most of the subtree: SQL sorts and windows it without handing every row over.
     const found = stmt(
       `orders-kw:${scope}:${keys}`,
       () => `WITH hit AS (${hits})
              SELECT id, name, order_key, create_time, real_price,
                COUNT(*) OVER () AS total_order, SUM(real_price) OVER () AS fee
              FROM hit ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-    ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as (OrderRow & {
-      total_order: number
-      fee: number
-    })[]
-    if (found.length > 0 || q.window.offset === 0) {
+    ).all({ ...args, rows, offset }) as (OrderRow & { total_order: number; fee: number })[]
+    if (found.length > 0 || offset === 0) {
       const { total_order = 0, fee = 0 } = found[0] ?? {}
       return {
         rows: found.map(({ id, name, order_key, create_time, real_price }) => ({

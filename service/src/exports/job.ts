@@ -3,7 +3,7 @@
 import type { ExcelItem, ExportStore, Span } from '../data/exports.js'
 import type { TokenOwner } from '../data/tokens.js'
 import type { Mailer } from '../lib/mail.js'
-import { buildSheet, money, type Cell } from '../lib/spreadsheet.js'
+import { money, type Cell } from '../lib/cells.js'
 
 /**
  * Largest export. A bigger one is refused with a message asking for a shorter span rather than cut
@@ -82,6 +82,8 @@ export async function runJob(
   const sheet = job.sheet ?? sheetFor(store(), job.item, job.caller, job.span)
   if (sheet.rows.length > MAX_EXPORT_ROWS) return { status: 'too_many' }
   const { item, start, end } = job
+  // Loaded here, on the worker: the request thread never needs the spreadsheet library.
+  const { buildSheet } = await import('../lib/spreadsheet.js')
   const file = await buildSheet(item.name, sheet.header, sheet.rows)
   try {
     await mailer.send({

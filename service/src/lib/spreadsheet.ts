@@ -6,14 +6,9 @@
 import ExcelJS from 'exceljs'
 import { PassThrough } from 'node:stream'
 
-/** An amount of money, kept in fen until it is written. */
-export interface Money {
-  fen: number
-}
+import type { Cell } from './cells.js'
 
-export type Cell = string | number | Money
-
-export const money = (fen: number | bigint | null | undefined): Money => ({ fen: Number(fen ?? 0) })
+export type { Cell } from './cells.js'
 
 const MONEY_FORMAT = '0.00'
 
