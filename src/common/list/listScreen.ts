@@ -3,7 +3,7 @@
 // search (`search_time`). A
 // screen gives its operations, its filters, its search size and its totals; everything else is here.
 import type { DevicePort } from '../platform/definitions'
-import { versionParam, type Util } from '../service'
+import { versionParam } from '../service'
 import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
 import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
 
@@ -66,8 +66,8 @@ export function askPlatform(state: { platform: string }, device: DevicePort): vo
   )
 }
 
-export function createListScreen(options: ListScreenOptions, util: Util = options.util): ListScreen {
-  const { state } = options
+export function createListScreen(options: ListScreenOptions): ListScreen {
+  const { state, util } = options
   const version = versionParam()
   const feed = createListFeed(options)
   const base = (page: number, rows: number): ListParamsBase => ({
