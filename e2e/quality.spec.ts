@@ -4,10 +4,10 @@ import { badScreen } from './audit-fixture'
 
 // The rules every screen keeps, checked on each screen and main dialog at the smallest phone we draw
 // for: each control named for a screen reader and at least 44 px square to the finger, every image
-// described or marked as decoration, and text that fits, at the normal size and drawn 1.4 times larger.
+// described or marked as decoration, and text that fits, at the normal size and drawn 1.5 times larger.
 test.use({ viewport: { width: 375, height: 667 } })
 
-const LARGER_TEXT = 1.4
+const LARGER_TEXT = 1.5
 
 const topPage = (page: Page) => page.locator('section.page-frame:visible')
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
