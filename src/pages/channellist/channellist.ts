@@ -13,7 +13,7 @@ import {
 } from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
-import { isRecord } from '../../common/service'
+import { ownId } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface ChannelListState extends ListScreenState {
@@ -42,17 +42,12 @@ export const THIRD_LEVEL_TITLE = '三级推广服务商'
 
 export function createChannelListPage(ctx: PageContext): ChannelListPage {
   const { platform, util } = ctx
-  const ownId = (): Id => {
-    const user = util.getItem('userData')
-    const id = isRecord(user) ? user.id : undefined
-    return typeof id === 'number' || typeof id === 'string' ? id : ''
-  }
   const state = reactive<ChannelListState>({
     total: '',
     total_sales: '',
     showNext: '0',
     level: '',
-    id: ownId(),
+    id: ownId(util),
     channellists: [],
     page: 1,
     timeZero: '',
@@ -68,7 +63,7 @@ export function createChannelListPage(ctx: PageContext): ChannelListPage {
     state,
     salesKey: 'total_sales',
     // The page loader reads the stored record when it sends; the searches use the screen's copy.
-    pageTarget: () => ({ id: ownId(), level: state.level }),
+    pageTarget: () => ({ id: ownId(util), level: state.level }),
     searchTarget: () => ({ id: state.id, level: state.level }),
   })
 
