@@ -45,17 +45,39 @@ export interface ListScreenOptions extends Omit<ListFeedOptions, 'state'> {
   searchOperation: ListOperation
 }
 
-export interface ListScreen extends DateRangeActions {
-  /** `version` as sent with every list request. */
-  readonly version: string
-  readonly feed: ListFeed
-  /** The page loader: page p (1 when not given) of the unfiltered listing, 30 rows. */
-  load(p?: number, operation?: ListOperation): void
+/** The actions every list screen binds to its search row, date row, date dialog and list end. */
+export interface ListActions extends DateRangeActions {
   lower(): void
   searchInput(text: unknown): void
   goSearch(): void
   search_input(): void
   search_time(): void
+}
+
+export interface ListScreen extends ListActions {
+  /** `version` as sent with every list request. */
+  readonly version: string
+  readonly feed: ListFeed
+  /** The page loader: page p (1 when not given) of the unfiltered listing, 30 rows. */
+  load(p?: number, operation?: ListOperation): void
+}
+
+/** The list's actions under their given names, to spread into a screen's page. */
+export function listActions(list: ListScreen): ListActions {
+  const { lower, searchInput, goSearch, search_input, search_time } = list
+  const { toggleDate, startChange, endChange, cancelDate, updataDate } = list
+  return {
+    lower,
+    searchInput,
+    goSearch,
+    search_input,
+    search_time,
+    toggleDate,
+    startChange,
+    endChange,
+    cancelDate,
+    updataDate,
+  }
 }
 
 /** The request context: `platform` is empty until the device has answered. */

@@ -4,8 +4,13 @@
 import { reactive } from 'vue'
 import type { Id } from '../../common/contract'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
-import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
-import { askPlatform, type ListScreenState } from '../../common/list/listScreen'
+import { copyRangeFromRoute } from '../../common/list/dateRange'
+import {
+  askPlatform,
+  listActions,
+  type ListActions,
+  type ListScreenState,
+} from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { isRecord } from '../../common/service'
@@ -24,17 +29,12 @@ export interface ChannelListState extends ListScreenState {
   ajaxData: { 'time[0]': string; 'time[1]': string }
 }
 
-export interface ChannelListPage extends Page<ChannelListState>, ChannelRowActions, DateRangeActions {
+export interface ChannelListPage extends Page<ChannelListState>, ChannelRowActions, ListActions {
   version: string
   onLoad(query: Query): void
   onReady(): void
   setText(): void
   channellistPage(p?: number): void
-  lower(): void
-  searchInput(text: unknown): void
-  goSearch(): void
-  search_input(): void
-  search_time(): void
 }
 
 export const SECOND_LEVEL_TITLE = '二级推广服务商'
@@ -97,16 +97,7 @@ export function createChannelListPage(ctx: PageContext): ChannelListPage {
     },
 
     channellistPage: (p = 1) => list.load(p),
-    lower: list.lower,
-    searchInput: list.searchInput,
-    goSearch: list.goSearch,
-    search_input: list.search_input,
-    search_time: list.search_time,
-    toggleDate: list.toggleDate,
-    startChange: list.startChange,
-    endChange: list.endChange,
-    cancelDate: list.cancelDate,
-    updataDate: list.updataDate,
+    ...listActions(list),
   }
   return page
 }
