@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test'
 const topPage = (page: Page) => page.locator('section.page-frame:visible')
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
 const backArrow = (page: Page) => topPage(page).locator('.van-nav-bar__arrow')
+const body = (page: Page) => topPage(page).locator('.page-frame__body')
 
 /** A fresh start of the app at the address, as a developer opens it. */
 async function open(page: Page, route: string, heading: string) {
@@ -108,18 +109,19 @@ test('登录模板 greets a guest, and 我的 signs the template in and out, apa
   await expect(screen.getByText('您好 游客。')).toBeVisible()
   await expect(screen.getByText('这是登录模板的示例首页。')).toBeVisible()
   await expect(screen.getByText('在 “我的” 中点击 “登录” 可以 “登录您的账户”')).toBeVisible()
-  await expect(screen.getByRole('button')).toHaveCount(0)
+  // The page's own content, below the bar with its back button.
+  await expect(body(page).getByRole('button')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/template-main.png' })
 
   await open(page, 'pages/user/user', '我的')
-  await expect(topPage(page).getByRole('button')).toHaveText(['登录'])
+  await expect(body(page).getByRole('button')).toHaveText(['登录'])
   await page.screenshot({ path: 'test-results/template-user.png' })
   await topPage(page).getByRole('button', { name: '登录' }).click()
-  await expect(topPage(page).getByRole('button')).toHaveText(['退出登录'])
+  await expect(body(page).getByRole('button')).toHaveText(['退出登录'])
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('halvory:')))
   expect(stored.filter((k) => /token|userData/.test(k))).toEqual([])
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
-  await expect(topPage(page).getByRole('button')).toHaveText(['登录'])
+  await expect(body(page).getByRole('button')).toHaveText(['登录'])
 
   await backArrow(page).click()
   await expect(title(page)).toHaveText('登录')
