@@ -92,27 +92,31 @@ export async function run(): Promise<void> {
       `  elements: app ${elements('app')} (goal: under 200), bare ${elements('bare')}, naive ${elements('naive')}`,
     )
 
+    type Scrolled = { frames: number; longest: number; slow: string[] }
+    const scrollRuns = Math.max(1, Math.ceil(RUNS / 2))
     for (const variant of ['app', 'bare']) {
-      const page = await browser.newPage({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' })
-      await page.goto(url)
-      await page.waitForFunction(() => '__bench' in window)
-      await page.evaluate(
-        (v) => (window as unknown as { __bench(v: string): Promise<Sample> }).__bench(v),
-        variant,
-      )
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const scrolled = await page.evaluate(() =>
-        (
-          window as unknown as { __scroll(): Promise<{ frames: number; longest: number; slow: string[] }> }
-        ).__scroll(),
-      )
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      const passes: Scrolled[] = []
+      for (let i = 0; i < scrollRuns; i++) {
+        const page = await browser.newPage({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' })
+        await page.goto(url)
+        await page.waitForFunction(() => '__bench' in window)
+        await page.evaluate(
+          (v) => (window as unknown as { __bench(v: string): Promise<Sample> }).__bench(v),
+          variant,
+        )
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        passes.push(
+          await page.evaluate(() => (window as unknown as { __scroll(): Promise<Scrolled> }).__scroll()),
+        )
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        await page.close()
+      }
+      const slow = passes.map((p) => p.slow.length)
       console.log(
-        `  scrolled to the end at 4x CPU throttling, ${variant} list: ${scrolled.frames} frames, ` +
-          `${scrolled.slow.length} over 50 ms, longest ${scrolled.longest.toFixed(1)} ms (goal: none over 50 ms)`,
+        `  scrolled to the end at 4x CPU throttling, ${variant} list, ${scrollRuns} passes of ${passes[0].frames} frames: ` +
+          `frames over 50 ms ${slow.join(', ')}; longest ${median(passes.map((p) => p.longest)).toFixed(1)} ms (median) (goal: none over 50 ms)`,
       )
-      await page.close()
     }
   } finally {
     await browser.close()

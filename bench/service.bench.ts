@@ -2,7 +2,8 @@
 // 1M orders), on the largest first-level subtree ("all": the caller's whole subtree) and on the
 // channel with the most orders of its own in it ("channel": that channel's own list). For each list
 // and form: page 1, page 6000 and the last page with rows (30 rows a page), a one-character keyword
-// ("王") and a phone fragment, at the row counts the app asks for (1000 orders, 10000 members).
+// ("王") and a phone fragment, at the row counts the app asks for (1000 orders, 10000 members), and
+// for reference the unfiltered list at those row counts (what a reply of that size costs by itself).
 //
 // Each case is measured over HTTP against the service in its own process: warm-up, then median
 // latency over BENCH_SECONDS with one connection, and p99 with 10 connections. Its baseline, in the
@@ -219,6 +220,18 @@ export async function run(): Promise<Goal[]> {
           raw: pageOf(db, list, column, value, (page - 1) * PAGE),
         })
       }
+      // The size of a search's reply alone: the first 1000 (or 10000) rows of the unfiltered list.
+      // Shown beside the searches, not a goal: it says how much of their time is the reply's.
+      if (form === 'all')
+        cases.push({
+          list,
+          form,
+          kind: `unfiltered, ${list === 'orders' ? 1000 : 10000} rows`,
+          path,
+          query: { ...base, page: 1, rows: list === 'orders' ? 1000 : 10000 },
+          expected: { total: all.n, ...fee(all.fee) },
+          raw: byIds(db, list),
+        })
       for (const keyword of ['王', fragment]) {
         const fields = list === 'orders' ? ['name', 'phone', 'order_key'] : ['name', 'phone']
         const match = one<{ n: number; fee: number }>(

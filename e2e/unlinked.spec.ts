@@ -4,7 +4,6 @@ import { expect, test, type Page } from '@playwright/test'
 const topPage = (page: Page) => page.locator('section.page-frame:visible')
 const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const backArrow = (page: Page) => topPage(page).locator('.page-bar__back')
-// The page's own content, under the navigation bar (whose back arrow is a button too).
 const body = (page: Page) => topPage(page).locator('.page-frame__body')
 
 /** A fresh start of the app at the address, as a developer opens it. */
@@ -110,6 +109,7 @@ test('登录模板 greets a guest, and 我的 signs the template in and out, apa
   await expect(screen.getByText('您好 游客。')).toBeVisible()
   await expect(screen.getByText('这是登录模板的示例首页。')).toBeVisible()
   await expect(screen.getByText('在 “我的” 中点击 “登录” 可以 “登录您的账户”')).toBeVisible()
+  // The page's own content, below the bar with its back button.
   await expect(body(page).getByRole('button')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/template-main.png' })
 

@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createPlatform } from './common/platform'
 import { createUtil, ServerData } from './common/service'
 import { addressedRoute, App, createShell, startPage, wireBackKey, wireHistory } from './common/shell'
+import './common/shell/theme.css'
 import './common/shell/units.css'
 
 async function start(): Promise<void> {

@@ -2,16 +2,76 @@
 // insert, a change of buyer, number, channel or time, and a delete leave them as a refill from the
 // orders table would make them, and the lists answer accordingly.
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/data/db.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase, type Db } from '../src/data/db.js'
 import { FILL_SEARCH } from '../src/data/schema.js'
 import { seedDemo } from '../src/seed/demo.js'
 import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
+
+type Buyer = {
+  channel_id: number
+  member_id: number
+  name: string
+  phone: string
+  l1_id: number
+  l2_id: number | null
+}
+const GRAM_ORDER = 'ORDER BY gram, channel_id, member_id, name, phone'
+
+/**
+ * The character entries each buyer should have, worked out plainly: every character of the name and
+ * the phone but the digits 0-9, and every three characters in a row, with ASCII letters in lower case.
+ */
+function gramsOf(buyers: Buyer[]) {
+  const out = new Map<string, Buyer & { gram: string }>()
+  for (const b of buyers) {
+    for (const text of [b.name, b.phone]) {
+      const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+      const grams = [
+        ...chars.filter((c) => !/[0-9]/.test(c)),
+        ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')),
+      ]
+      for (const gram of grams)
+        out.set(JSON.stringify([gram, b.channel_id, b.member_id, b.name, b.phone]), { gram, ...b })
+    }
+  }
+  // SQLite orders texts by their bytes, as Buffer.compare does.
+  return [...out.values()].sort(
+    (a, b) =>
+      Buffer.compare(Buffer.from(a.gram), Buffer.from(b.gram)) ||
+      a.channel_id - b.channel_id ||
+      a.member_id - b.member_id ||
+      Buffer.compare(Buffer.from(a.name), Buffer.from(b.name)) ||
+      Buffer.compare(Buffer.from(a.phone), Buffer.from(b.phone)),
+  )
+}
+
+const grams = (db: Db) => db.prepare(`SELECT * FROM buyer_grams ${GRAM_ORDER}`).all()
+const expectedGrams = (db: Db) =>
+  gramsOf(
+    db
+      .prepare('SELECT channel_id, member_id, name, phone, l1_id, l2_id FROM order_buyers WHERE orders > 0')
+      .all() as Buyer[],
+  )
+
+/** The buyers with their numbers of orders and sales, counted from the orders themselves. */
+const buyersOf = (db: Db) =>
+  db
+    .prepare(
+      `SELECT channel_id, member_id, name, phone, MIN(l1_id) AS l1_id, MIN(l2_id) AS l2_id, COUNT(*) AS orders,
+         SUM(real_price) AS fee
+       FROM orders GROUP BY channel_id, member_id, name, phone ORDER BY channel_id, member_id, name, phone`,
+    )
+    .all()
 
 const snapshot = (app: TestApp) => ({
   buyers: app.deps.db
     .prepare('SELECT * FROM order_buyers WHERE orders > 0 ORDER BY channel_id, member_id, name, phone')
     .all(),
   days: app.deps.db.prepare('SELECT * FROM order_days WHERE orders > 0 ORDER BY scope, id, day').all(),
+  grams: grams(app.deps.db),
 })
 
 describe('search structures', () => {
@@ -33,12 +93,17 @@ describe('search structures', () => {
       "UPDATE orders SET name = '孙七', order_key = 'Y2002', create_time = '2025-04-01 09:00:00' WHERE id = ?",
     ).run(o2.id)
     db.prepare('UPDATE orders SET channel_id = ?, l2_id = ? WHERE id = ?').run(C.id, C.l2_id, o1.id)
+    db.prepare('UPDATE orders SET real_price = 777 WHERE id = ?').run(o1.id)
     db.prepare(
       "DELETE FROM order_lines WHERE order_id = (SELECT id FROM orders WHERE order_key = 'X1003')",
     ).run()
     db.prepare("DELETE FROM orders WHERE order_key = 'X1003'").run()
 
     const kept = snapshot(app)
+    expect(kept.buyers).toEqual(buyersOf(db))
+    expect(kept.grams).toEqual(expectedGrams(db))
+    expect(kept.grams.map((g) => (g as { gram: string }).gram)).toContain('孙')
+    expect(kept.grams.map((g) => (g as { gram: string }).gram)).not.toContain('赵')
     db.exec(FILL_SEARCH)
     expect(snapshot(app)).toEqual(kept)
 
@@ -58,6 +123,118 @@ describe('search structures', () => {
       keyword: '王',
     })
     expect(own.data.data.map((r: { order_key: string }) => r.order_key)).toEqual(['X1001'])
+  })
+
+  it('should list each buyer under its characters, fill them in a bulk load, and build them on opening an older file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'grams-'))
+    try {
+      const file = join(dir, 'old.db')
+      let db = openDatabase(file)
+      seedDemo(db, { scale: 0.002, password: 'pw', cost: { N: 2, r: 1, p: 1 }, now: Date.UTC(2025, 11, 31) })
+      // Names and phones out of the ordinary, written after the load, through the triggers.
+      const buyer = db.prepare('SELECT id, channel_id, l1_id, l2_id FROM members LIMIT 1').get() as {
+        id: number
+        channel_id: number
+        l1_id: number
+        l2_id: number | null
+      }
+      const order = db.prepare(
+        `INSERT INTO orders (order_key, member_id, channel_id, l1_id, l2_id, name, phone, real_price, points,
+           create_time) VALUES (?, ?, ?, ?, ?, ?, ?, 100, 1, '2025-06-01 10:00:00')`,
+      )
+      order.run('G1', buyer.id, buyer.channel_id, buyer.l1_id, buyer.l2_id, 'ÉmILE😀王2', '+86 138-0000')
+      order.run('G2', buyer.id, buyer.channel_id, buyer.l1_id, buyer.l2_id, '', '')
+      order.run('G3', buyer.id, buyer.channel_id, buyer.l1_id, buyer.l2_id, '李'.repeat(80), '1')
+      expect(grams(db).length).toBeGreaterThan(1000)
+      expect(grams(db)).toEqual(expectedGrams(db))
+      const kept = grams(db)
+      const buyers = () =>
+        db.prepare('SELECT * FROM order_buyers ORDER BY channel_id, member_id, name, phone').all()
+      expect(buyers()).toEqual(buyersOf(db))
+      // A file as the build before them left it: no entries, no triggers for them.
+      db.exec('DROP TRIGGER search_buyer_in; DROP TRIGGER search_buyer_out; DROP TABLE buyer_grams')
+      db.close()
+      db = openDatabase(file)
+      expect(grams(db)).toEqual(kept)
+      // And as the one before that: buyers without their sales, under triggers that keep none.
+      db.exec(`DROP TRIGGER search_order_in; DROP TRIGGER search_order_out; DROP TRIGGER search_order_change;
+        ALTER TABLE order_buyers DROP COLUMN fee`)
+      db.close()
+      db = openDatabase(file)
+      expect(buyers()).toEqual(buyersOf(db))
+      expect(grams(db)).toEqual(kept)
+      db.prepare("DELETE FROM orders WHERE order_key IN ('G1', 'G3')").run()
+      db.prepare("UPDATE orders SET real_price = real_price + 1 WHERE order_key = 'G2'").run()
+      expect(buyers()).toEqual(buyersOf(db))
+      expect(grams(db)).toEqual(expectedGrams(db))
+      expect(grams(db).map((g) => (g as { gram: string }).gram)).not.toContain('😀')
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('should page through the matches of a keyword exactly as a plain query does', async () => {
+    const db = openDatabase(':memory:')
+    seedDemo(db, {
+      scale: 0.005,
+      password: 'pw',
+      cost: { N: 2, r: 1, p: 1 },
+      now: new Date(2025, 11, 31).getTime(),
+    })
+    app = await build({ db })
+    // Besides the seeded orders, a subtree whose matches are all old while its recent orders are not.
+    const A = addChannel(app)
+    const m = addMember(app, A, { name: '钱八' })
+    for (let i = 0; i < 600; i++)
+      addOrder(app, A, m, {
+        name: '钱八',
+        create_time: `2025-11-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
+      })
+    for (let i = 0; i < 10; i++)
+      addOrder(app, A, m, {
+        name: '王九',
+        real_price: 100 + i,
+        create_time: `2024-02-${String(1 + i).padStart(2, '0')} 10:00:00`,
+      })
+    const root = (
+      db.prepare('SELECT l1_id AS id FROM orders GROUP BY l1_id ORDER BY COUNT(*) DESC LIMIT 1').get() as {
+        id: number
+      }
+    ).id
+    const plain = (l1: number, keyword: string) =>
+      db
+        .prepare(
+          `SELECT order_key, real_price FROM orders WHERE l1_id = @l1
+             AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\' OR order_key LIKE @kw ESCAPE '\\')
+           ORDER BY create_time DESC, id DESC`,
+        )
+        .all({ l1, kw: `%${keyword}%` }) as { order_key: string; real_price: number }[]
+    for (const [l1, keyword] of [
+      [root, '王'],
+      [root, '李'],
+      [A.id, '王'],
+    ] as const) {
+      const all = plain(l1, keyword)
+      expect(all.length).toBeGreaterThan(5)
+      const fee = (all.reduce((sum, o) => sum + o.real_price, 0) / 100).toFixed(2)
+      for (const rows of [3, 5]) {
+        for (let page = 1; page <= Math.ceil(all.length / rows) + 1; page++) {
+          const reply = await call(app, 'GET', '/Channel/channelOrderAll.json', {
+            access_token: tokenFor(app, { id: l1 }),
+            keyword,
+            page,
+            rows,
+          })
+          expect(reply.data.data.map((r: { order_key: string }) => r.order_key)).toEqual(
+            all.slice((page - 1) * rows, page * rows).map((o) => o.order_key),
+          )
+          expect([reply.data.total_order, reply.data.total_fee]).toEqual([all.length, fee])
+        }
+      }
+    }
+    await app.close()
+    db.close()
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { FILL_CHANNEL_STATS, FILL_SEARCH, SCHEMA, SEARCH_SCHEMA } from './schema.js'
+import { FILL_BUYER_GRAMS, FILL_CHANNEL_STATS, FILL_SEARCH, SCHEMA, SEARCH_SCHEMA } from './schema.js'
 
 export type Db = Database.Database
 
@@ -15,16 +15,27 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON')
   const has = (table: string) =>
     !!db.prepare("SELECT 1 FROM sqlite_master WHERE type IN ('table', 'view') AND name = ?").get(table)
-  if (has('channel_stats') && has('order_buyers')) db.exec(SCHEMA + SEARCH_SCHEMA)
+  // Buyers without their sales (an older build's) are made again, with the triggers that keep them.
+  const buyersCurrent = () =>
+    !!db.prepare("SELECT 1 FROM pragma_table_info('order_buyers') WHERE name = 'fee'").get()
+  if (has('channel_stats') && has('buyer_grams') && buyersCurrent()) db.exec(SCHEMA + SEARCH_SCHEMA)
   else {
     // A new file, or one made before the per-channel summary or the search structures existed: it
     // gains them already filled, in one write transaction, so a second process opening the same
     // file at the same moment waits instead of filling them twice or reading them half done.
     db.transaction(() => {
-      const [stats, search] = [has('channel_stats'), has('order_buyers')]
+      if (has('order_buyers') && !buyersCurrent()) {
+        const triggers = db.prepare<[], { name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'search\\_%' ESCAPE '\\'",
+        )
+        for (const { name } of triggers.all()) db.exec(`DROP TRIGGER "${name}"`)
+        db.exec('DROP TABLE order_buyers')
+      }
+      const [stats, search, grams] = [has('channel_stats'), has('order_buyers'), has('buyer_grams')]
       db.exec(SCHEMA + SEARCH_SCHEMA)
       if (!stats) fillChannelStats(db)
       if (!search) db.exec(FILL_SEARCH)
+      else if (!grams) db.exec(FILL_BUYER_GRAMS)
     }).immediate()
   }
   return db

@@ -145,6 +145,14 @@ export function createListStore(db: Db) {
       ).get({ value }) as { n: number }
     ).n
 
+  /** The subtree's orders per day, newest day first. */
+  const orderDays = () =>
+    stmt(
+      `order-days`,
+      () => `SELECT day, orders FROM order_days WHERE scope = @scope AND id = @value
+               AND day BETWEEN @fromDay AND @toDay ORDER BY day DESC`,
+    )
+
   /**
    * One page of the subtree's orders without a keyword. An OFFSET walks every entry it skips, so a
    * deep page first finds, from the orders per day, the day its first row falls on, and skips only
@@ -159,13 +167,8 @@ export function createListStore(db: Db) {
                ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
       ).all({ value, from: bounds.from, to, rows: window.rows, offset }) as OrderRow[]
     if (window.offset < DEEP_PAGE_OFFSET) return page(bounds.to, window.offset)
-    const days = stmt(
-      `order-days`,
-      () => `SELECT day, orders FROM order_days WHERE scope = @scope AND id = @value
-               AND day BETWEEN @fromDay AND @toDay ORDER BY day DESC`,
-    )
     let skipped = 0
-    for (const d of days.iterate({
+    for (const d of orderDays().iterate({
       scope,
       value,
       fromDay: bounds.from.slice(0, 10),
@@ -186,28 +189,62 @@ export function createListStore(db: Db) {
   }
 
   /**
+   * The start of the newest day from which on the subtree holds a third more than `share` of its
+   * orders (and at least 200 more), or undefined when that is most of its history anyway.
+   */
+  const recentDay = (scope: Scope, value: number, share: number): string | undefined => {
+    if (share > 0.5) return undefined
+    const { total_order } = orderStats(scope, value)
+    const wanted = share * total_order * 1.34 + 200
+    let seen = 0
+    for (const d of orderDays().iterate({
+      scope,
+      value,
+      fromDay: OPEN_FROM.slice(0, 10),
+      toDay: OPEN_TO.slice(0, 10),
+    }) as IterableIterator<{ day: string; orders: number }>) {
+      seen += d.orders
+      if (seen >= wanted) return `${d.day} 00:00:00`
+    }
+    return undefined
+  }
+
+  /** The entry of `buyer_grams` that every buyer matching `text` is listed under, if there is one. */
+  const gramOf = (text: string): string | undefined => {
+    const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+    if (chars.length >= 3) return chars.slice(0, 3).join('')
+    return chars.find((c) => !/[0-9]/.test(c))
+  }
+
+  /**
    * Orders matching a keyword by buyer name, phone or order number. Names and phones are matched
-   * against the subtree's distinct buyers (about a tenth of its orders), whose orders come through
-   * `orders_buyer`; order numbers through the trigram index, or not at all when they hold none of
+   * against the subtree's distinct buyers (about a tenth of its orders; only those listed under the
+   * keyword's entry in `buyer_grams` when it has one), whose orders come through `orders_buyer`; order numbers through the trigram index, or not at all when they hold none of
    * the keyword's characters. Only a keyword of one or two characters that all occur in order
    * numbers (a digit, say) walks the subtree's orders: it matches most of them anyway.
    */
   const findOrders = (scope: Scope, value: number, q: { kw: Keyword; bounds: Bounds; window: Window }) => {
     const keys = keyMatch(q.kw)
-    const args = {
+    const args: Record<string, string | number> = {
       value,
       from: q.bounds.from,
       to: q.bounds.to,
       kw: containsPattern(q.kw),
       ...(keys === 'index' ? { phrase: `"${q.kw.replace(/"/g, '""')}"` } : {}),
     }
+    const gram = keys === 'walk' ? undefined : gramOf(q.kw)
+    if (gram !== undefined) args.gram = gram
     const columns = 'o.id, o.name, o.order_key, o.create_time, o.real_price'
+    // The buyers that can match: those listed under the keyword's entry in `buyer_grams`, or, for a
+    // keyword of one or two digits, every buyer of the subtree.
+    const [buyers, listed] =
+      gram === undefined ? ['order_buyers', ''] : ['buyer_grams', 'b.gram = @gram AND ']
     const hits =
       keys === 'walk'
         ? `SELECT ${columns} FROM orders o ${ordersWhere(scope, true)}`
-        : `SELECT ${columns} FROM order_buyers b CROSS JOIN orders o INDEXED BY orders_buyer
+        : `SELECT ${columns} FROM ${buyers} b CROSS JOIN orders o INDEXED BY orders_buyer
              ON o.member_id = b.member_id AND o.channel_id = b.channel_id AND o.name = b.name AND o.phone = b.phone
-           WHERE b.${scope} = @value AND (b.name LIKE @kw ESCAPE '\\' OR b.phone LIKE @kw ESCAPE '\\')
+           WHERE ${listed}b.${scope} = @value AND (b.name LIKE @kw ESCAPE '\\' OR b.phone LIKE @kw ESCAPE '\\')
              AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to` +
           (keys === 'index'
             ? ` UNION
@@ -216,11 +253,60 @@ export function createListStore(db: Db) {
              AND o.order_key LIKE @kw ESCAPE '\\'`
             : '')
     const { rows, offset } = q.window
+    if (keys === 'none') {
+      // Names and phones alone: the matching buyers' orders are counted and added up in SQL, and
+      // only the page's rows leave it, which costs far less than handing every match over.
+      // Over the whole history, the matching buyers' own numbers of orders and sales add up to the
+      // totals; within a span, the matching orders are counted.
+      const open = isOpen(q.bounds)
+      const totals = stmt(`orders-kw-total:${scope}:${keys}:${buyers}:${open}`, () =>
+        open
+          ? `SELECT COALESCE(SUM(t.orders), 0) AS total_order, COALESCE(SUM(t.fee), 0) AS fee
+             FROM ${
+               buyers === 'order_buyers'
+                 ? 'order_buyers t WHERE t.'
+                 : `buyer_grams b CROSS JOIN order_buyers t ON t.channel_id = b.channel_id
+                      AND t.member_id = b.member_id AND t.name = b.name AND t.phone = b.phone
+                    WHERE b.gram = @gram AND b.`
+             }${scope} = @value AND (t.name LIKE @kw ESCAPE '\\' OR t.phone LIKE @kw ESCAPE '\\')`
+          : `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM (${hits})`,
+      ).get(args) as { total_order: number; fee: number }
+      if (offset >= totals.total_order) return { rows: [], ...totals }
+      // Rows come as plain arrays and become records here, which is quicker for a thousand of them.
+      const page = (from: string) =>
+        (
+          stmt(
+            `orders-kw:${scope}:${keys}:${buyers}`,
+            () => `SELECT id, name, order_key, create_time, real_price FROM (${hits})
+                   ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+          )
+            .raw(true)
+            .all({ ...args, from, rows, offset }) as [number, string, string, string, number][]
+        ).map(([id, name, order_key, create_time, real_price]) => ({
+          id,
+          name,
+          order_key,
+          create_time,
+          real_price,
+        }))
+      // A page well before the last match starts from a recent day: one from which on the subtree
+      // holds, at the matches' share of it, about a third more orders than the page reaches. Only
+      // those days' entries are read and sorted. The page is exact whenever it comes back full (all
+      // matches from that day on come before every earlier one); else it is read from the start.
+      const cutoff = isOpen(q.bounds)
+        ? recentDay(scope, value, (offset + rows) / totals.total_order)
+        : undefined
+      if (cutoff !== undefined) {
+        const recent = page(cutoff)
+        if (recent.length === rows) return { rows: recent, ...totals }
+      }
+      return { rows: page(q.bounds.from), ...totals }
+    }
     if (keys !== 'walk') {
       // The matches of names, phones and order numbers are a small share of the subtree: read once,
       // unsorted, as plain arrays, they are added up here and only the page's rows become records,
       // which costs less than a window sort of every match in SQL.
-      const all = stmt(`orders-kw:${scope}:${keys}`, () => hits)
+      const all = stmt(`orders-kw:${scope}:${keys}:${buyers}`, () => hits)
         .raw(true)
         .all(args) as [number, string, string, string, number][]
       let fee = 0

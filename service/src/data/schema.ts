@@ -254,12 +254,36 @@ LEFT JOIN (SELECT channel_id, COUNT(*) AS n, SUM(real_price) AS fee, SUM(pts_l1)
 LEFT JOIN (SELECT channel_id, COUNT(*) AS n FROM members GROUP BY channel_id) m ON m.channel_id = c.id;
 `
 
+/** The entries of `buyer_grams` for the buyer `row` ('new' or 'old' in a trigger): see there. */
+const buyerGrams = (row: string) => `
+  SELECT lower(substr(t.text, n.p, t.width)) AS gram
+  FROM (SELECT ${row}.name AS text, 1 AS width UNION ALL SELECT ${row}.name, 3
+        UNION ALL SELECT ${row}.phone, 1 UNION ALL SELECT ${row}.phone, 3) t
+  JOIN (WITH RECURSIVE n(p) AS (
+          SELECT 1 UNION ALL SELECT p + 1 FROM n WHERE p < max(length(${row}.name), length(${row}.phone))
+        ) SELECT p FROM n) n ON n.p <= length(t.text) - t.width + 1
+  WHERE t.width = 3 OR substr(t.text, n.p, 1) NOT GLOB '[0-9]'`
+
+// A buyer's key never changes (a change of an order's buyer moves the order to another buyer), so
+// entries come with a buyer and go with it.
+const BUYER_GRAM_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS search_buyer_in AFTER INSERT ON order_buyers BEGIN
+  INSERT OR IGNORE INTO buyer_grams (gram, channel_id, member_id, name, phone, l1_id, l2_id)
+  SELECT gram, new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id FROM (${buyerGrams('new')});
+END;
+CREATE TRIGGER IF NOT EXISTS search_buyer_out AFTER DELETE ON order_buyers BEGIN
+  DELETE FROM buyer_grams WHERE gram IN (${buyerGrams('old')})
+    AND channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone;
+END;
+`
+
 /**
  * What the order search and deep pages read besides the base tables. Each structure is kept right by
  * triggers named "search_..." for every writer, and refilled in one pass after a bulk load.
  *
  * - `order_buyers`: the distinct buyers (channel, member, name and phone as the orders carry them)
- *   with their number of orders. A subtree has about ten times fewer buyers than orders, so a keyword
+ *   with their number of orders and their sales (`fee`), so the totals of a search over the whole
+ *   history add up one row per matching buyer. A subtree has about ten times fewer buyers than orders, so a keyword
  *   is matched against these and the orders of the matching buyers are fetched by `orders_member`.
  * - `order_keys`: a trigram index of the order numbers, for keywords of three characters or more.
  * - `order_key_chars`: every character (ASCII letters in lower case) that occurs in any order number
@@ -268,6 +292,13 @@ LEFT JOIN (SELECT channel_id, COUNT(*) AS n FROM members GROUP BY channel_id) m 
  *   Order numbers are at most 64 characters, the rows of `key_positions`.
  * - `order_days`: orders per day of each subtree (`scope` names the column: l1_id, l2_id or
  *   channel_id), so a deep page finds the day it starts on without walking every order before it.
+ * - `buyer_grams`: for each buyer of `order_buyers`, every character of its name and phone except
+ *   the digits 0-9, and every run of three characters, ASCII letters in lower case. Any text holding
+ *   a keyword holds the keyword's first three characters, or, when it is shorter, each of its
+ *   characters; so the buyers listed under one of those are all the buyers that can match, and a
+ *   keyword such as "王" reads a few hundred entries instead of matching every buyer of the subtree.
+ *   A keyword made of one or two digits has no entry to look under: it matches the buyers directly.
+ *   Its rows follow the buyers' (triggers on `order_buyers`).
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_buyers (
@@ -278,6 +309,7 @@ CREATE TABLE IF NOT EXISTS order_buyers (
   l1_id      INTEGER NOT NULL,
   l2_id      INTEGER,
   orders     INTEGER NOT NULL,
+  fee        INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (channel_id, member_id, name, phone)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS order_buyers_l1 ON order_buyers (l1_id);
@@ -291,6 +323,20 @@ CREATE TABLE IF NOT EXISTS key_positions (p INTEGER PRIMARY KEY);
 INSERT OR IGNORE INTO key_positions (p)
   WITH RECURSIVE n(p) AS (SELECT 1 UNION ALL SELECT p + 1 FROM n WHERE p < 64) SELECT p FROM n;
 CREATE TABLE IF NOT EXISTS order_key_chars (ch TEXT PRIMARY KEY) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS buyer_grams (
+  gram       TEXT    NOT NULL,
+  channel_id INTEGER NOT NULL,
+  member_id  INTEGER NOT NULL,
+  name       TEXT    NOT NULL,
+  phone      TEXT    NOT NULL,
+  l1_id      INTEGER NOT NULL,
+  l2_id      INTEGER,
+  PRIMARY KEY (gram, channel_id, member_id, name, phone)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS buyer_grams_l1 ON buyer_grams (gram, l1_id);
+CREATE INDEX IF NOT EXISTS buyer_grams_l2 ON buyer_grams (gram, l2_id);
+${BUYER_GRAM_TRIGGERS}
 
 CREATE TABLE IF NOT EXISTS order_days (
   scope  TEXT    NOT NULL,
@@ -309,9 +355,9 @@ WHEN length(new.order_key) > 64 BEGIN
   SELECT RAISE(ABORT, 'order_key longer than 64 characters');
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_in AFTER INSERT ON orders BEGIN
-  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
-  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1)
-  ON CONFLICT DO UPDATE SET orders = orders + 1;
+  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders, fee)
+  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1, new.real_price)
+  ON CONFLICT DO UPDATE SET orders = orders + 1, fee = fee + excluded.fee;
   INSERT INTO order_keys (rowid, order_key) VALUES (new.id, new.order_key);
   INSERT OR IGNORE INTO order_key_chars (ch)
   SELECT lower(substr(new.order_key, p, 1)) FROM key_positions WHERE p <= length(new.order_key);
@@ -322,7 +368,7 @@ CREATE TRIGGER IF NOT EXISTS search_order_in AFTER INSERT ON orders BEGIN
   ON CONFLICT DO UPDATE SET orders = orders + 1;
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_out AFTER DELETE ON orders BEGIN
-  UPDATE order_buyers SET orders = orders - 1
+  UPDATE order_buyers SET orders = orders - 1, fee = fee - old.real_price
   WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone;
   DELETE FROM order_buyers
   WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone
@@ -333,15 +379,16 @@ CREATE TRIGGER IF NOT EXISTS search_order_out AFTER DELETE ON orders BEGIN
     OR (scope = 'l2_id' AND id = old.l2_id) OR (scope = 'channel_id' AND id = old.channel_id));
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_change
-AFTER UPDATE OF channel_id, member_id, name, phone, l1_id, l2_id, order_key, create_time ON orders BEGIN
-  UPDATE order_buyers SET orders = orders - 1
+AFTER UPDATE OF channel_id, member_id, name, phone, l1_id, l2_id, order_key, create_time, real_price ON orders
+BEGIN
+  UPDATE order_buyers SET orders = orders - 1, fee = fee - old.real_price
   WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone;
   DELETE FROM order_buyers
   WHERE channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone
     AND orders <= 0;
-  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
-  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1)
-  ON CONFLICT DO UPDATE SET orders = orders + 1;
+  INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders, fee)
+  VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1, new.real_price)
+  ON CONFLICT DO UPDATE SET orders = orders + 1, fee = fee + excluded.fee;
   INSERT INTO order_keys (order_keys, rowid, order_key) VALUES ('delete', old.id, old.order_key);
   INSERT INTO order_keys (rowid, order_key) VALUES (new.id, new.order_key);
   INSERT OR IGNORE INTO order_key_chars (ch)
@@ -357,12 +404,37 @@ AFTER UPDATE OF channel_id, member_id, name, phone, l1_id, l2_id, order_key, cre
 END;
 `
 
+/** Refills the character entries of the buyers from `order_buyers`, in one pass. */
+export const FILL_BUYER_GRAMS = `
+DROP TRIGGER IF EXISTS search_buyer_in;
+DROP TRIGGER IF EXISTS search_buyer_out;
+DELETE FROM buyer_grams;
+INSERT OR IGNORE INTO buyer_grams (gram, channel_id, member_id, name, phone, l1_id, l2_id)
+SELECT gram, channel_id, member_id, name, phone, l1_id, l2_id FROM (
+  WITH RECURSIVE n(p) AS (
+    SELECT 1 UNION ALL SELECT p + 1 FROM n
+    WHERE p < (SELECT MAX(MAX(length(name), length(phone))) FROM order_buyers)
+  )
+  SELECT lower(substr(t.text, n.p, t.width)) AS gram, t.*
+  FROM (SELECT name AS text, 1 AS width, * FROM order_buyers
+        UNION ALL SELECT name, 3, * FROM order_buyers
+        UNION ALL SELECT phone, 1, * FROM order_buyers
+        UNION ALL SELECT phone, 3, * FROM order_buyers) t
+  JOIN n ON n.p <= length(t.text) - t.width + 1
+  WHERE t.width = 3 OR substr(t.text, n.p, 1) NOT GLOB '[0-9]'
+);
+${BUYER_GRAM_TRIGGERS}
+`
+
 /** Refills the search structures from the orders table. */
 export const FILL_SEARCH = `
+DROP TRIGGER IF EXISTS search_buyer_in;
+DROP TRIGGER IF EXISTS search_buyer_out;
 DELETE FROM order_buyers;
-INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders)
-SELECT channel_id, member_id, name, phone, MIN(l1_id), MIN(l2_id), COUNT(*)
+INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders, fee)
+SELECT channel_id, member_id, name, phone, MIN(l1_id), MIN(l2_id), COUNT(*), SUM(real_price)
 FROM orders GROUP BY channel_id, member_id, name, phone;
+${FILL_BUYER_GRAMS}
 INSERT INTO order_keys (order_keys) VALUES ('rebuild');
 INSERT OR IGNORE INTO order_key_chars (ch)
 SELECT DISTINCT lower(substr(o.order_key, k.p, 1)) FROM orders o JOIN key_positions k ON k.p <= length(o.order_key);

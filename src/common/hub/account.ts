@@ -1,23 +1,9 @@
 // What the personal centre and the subordinates overview share about the signed-in channel: its own
 // id for the menu's routes, and signing out.
-import { isRecord, type Util } from '../service'
 import { debounce } from '../service'
 import type { PageContext } from '../shell/types'
 
 export const LOGIN_ROUTE = 'pages/login/login'
-
-/** The stored channel record's `id`, as text ("" when there is none). */
-export function ownId(util: Util): string {
-  const user = util.getItem('userData')
-  const id = isRecord(user) ? user.id : undefined
-  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : ''
-}
-
-/** The stored channel record's `level`, or "" when there is none. */
-export function storedLevel(util: Util): string {
-  const user = util.getItem('userData')
-  return isRecord(user) && typeof user.level === 'string' ? user.level : ''
-}
 
 /**
  * A menu route with own id and, when given, the span appended: "&id=", "&timeZero=", "&timeOne=", in

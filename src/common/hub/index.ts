@@ -10,4 +10,4 @@ export {
   type VersionCheckKeys,
   type VersionCheckOptions,
 } from './versionCheck'
-export { LOGIN_ROUTE, createSignOut, ownId, storedLevel, withOwnId } from './account'
+export { LOGIN_ROUTE, createSignOut, withOwnId } from './account'

@@ -3,7 +3,7 @@
 // search (`search_time`). A
 // screen gives its operations, its filters, its search size and its totals; everything else is here.
 import type { DevicePort } from '../platform/definitions'
-import { versionParam, type Util } from '../service'
+import { versionParam } from '../service'
 import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
 import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
 
@@ -45,17 +45,39 @@ export interface ListScreenOptions extends Omit<ListFeedOptions, 'state'> {
   searchOperation: ListOperation
 }
 
-export interface ListScreen extends DateRangeActions {
-  /** `version` as sent with every list request. */
-  readonly version: string
-  readonly feed: ListFeed
-  /** The page loader: page p (1 when not given) of the unfiltered listing, 30 rows. */
-  load(p?: number, operation?: ListOperation): void
+/** The actions every list screen binds to its search row, date row, date dialog and list end. */
+export interface ListActions extends DateRangeActions {
   lower(): void
   searchInput(text: unknown): void
   goSearch(): void
   search_input(): void
   search_time(): void
+}
+
+export interface ListScreen extends ListActions {
+  /** `version` as sent with every list request. */
+  readonly version: string
+  readonly feed: ListFeed
+  /** The page loader: page p (1 when not given) of the unfiltered listing, 30 rows. */
+  load(p?: number, operation?: ListOperation): void
+}
+
+/** The list's actions under their given names, to spread into a screen's page. */
+export function listActions(list: ListScreen): ListActions {
+  const { lower, searchInput, goSearch, search_input, search_time } = list
+  const { toggleDate, startChange, endChange, cancelDate, updataDate } = list
+  return {
+    lower,
+    searchInput,
+    goSearch,
+    search_input,
+    search_time,
+    toggleDate,
+    startChange,
+    endChange,
+    cancelDate,
+    updataDate,
+  }
 }
 
 /** The request context: `platform` is empty until the device has answered. */
@@ -66,8 +88,8 @@ export function askPlatform(state: { platform: string }, device: DevicePort): vo
   )
 }
 
-export function createListScreen(options: ListScreenOptions, util: Util = options.util): ListScreen {
-  const { state } = options
+export function createListScreen(options: ListScreenOptions): ListScreen {
+  const { state, util } = options
   const version = versionParam()
   const feed = createListFeed(options)
   const base = (page: number, rows: number): ListParamsBase => ({

@@ -12,5 +12,6 @@ export { symbol, versionParam, filterAjaxArr, createUtil, type Util } from './ut
 export { debounce } from './debounce'
 export { ServerData, isRecord, unavailableEnvelope, UNAVAILABLE_MSG, type ServerDataOptions } from './server'
 export { MASK } from './mask'
+export { ownId, storedLevel } from './storedUser'
 export type { ResponseEnvelope } from '../contract'
 export type { StoredValue } from '../platform/definitions'

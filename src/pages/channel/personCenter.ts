@@ -3,10 +3,10 @@
 // On load it refreshes its figures (first at once, then again after the pull-down's pause) and checks
 // for a newer app version.
 import { reactive } from 'vue'
-import { createSignOut, createVersionCheck, APP_NAME, ownId, storedLevel, withOwnId } from '../../common/hub'
+import { createSignOut, createVersionCheck, APP_NAME, withOwnId } from '../../common/hub'
 import type { VersionCheckKeys } from '../../common/hub'
 import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { versionParam } from '../../common/service'
+import { ownId, storedLevel, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createAvatar, type AvatarActions } from './avatar'
 import {

@@ -146,6 +146,16 @@ describe('subordinate channel list: row actions', () => {
     ])
   })
 
+  it('should ask for nothing when the user comes back to it', async () => {
+    const { fake, page, state } = channelList()
+    fake.requests[0].reply(listReply(channels(1, 30), totals))
+    await flush()
+    page.goDetail(state.channellists[3])
+    page.onShow?.()
+    await flush()
+    expect([fake.requests.length, state.channellists.length]).toEqual([1, 30])
+  })
+
   it('should size itself on a 375 x 667 window', () => {
     const { page, state } = channelList()
     page.onReady()

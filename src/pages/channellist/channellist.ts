@@ -4,11 +4,16 @@
 import { reactive } from 'vue'
 import type { Id } from '../../common/contract'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
-import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
-import { askPlatform, type ListScreenState } from '../../common/list/listScreen'
+import { copyRangeFromRoute } from '../../common/list/dateRange'
+import {
+  askPlatform,
+  listActions,
+  type ListActions,
+  type ListScreenState,
+} from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
-import { isRecord } from '../../common/service'
+import { ownId } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface ChannelListState extends ListScreenState {
@@ -24,17 +29,12 @@ export interface ChannelListState extends ListScreenState {
   ajaxData: { 'time[0]': string; 'time[1]': string }
 }
 
-export interface ChannelListPage extends Page<ChannelListState>, ChannelRowActions, DateRangeActions {
+export interface ChannelListPage extends Page<ChannelListState>, ChannelRowActions, ListActions {
   version: string
   onLoad(query: Query): void
   onReady(): void
   setText(): void
   channellistPage(p?: number): void
-  lower(): void
-  searchInput(text: unknown): void
-  goSearch(): void
-  search_input(): void
-  search_time(): void
 }
 
 export const SECOND_LEVEL_TITLE = '二级推广服务商'
@@ -42,17 +42,12 @@ export const THIRD_LEVEL_TITLE = '三级推广服务商'
 
 export function createChannelListPage(ctx: PageContext): ChannelListPage {
   const { platform, util } = ctx
-  const ownId = (): Id => {
-    const user = util.getItem('userData')
-    const id = isRecord(user) ? user.id : undefined
-    return typeof id === 'number' || typeof id === 'string' ? id : ''
-  }
   const state = reactive<ChannelListState>({
     total: '',
     total_sales: '',
     showNext: '0',
     level: '',
-    id: ownId(),
+    id: ownId(util),
     channellists: [],
     page: 1,
     timeZero: '',
@@ -68,7 +63,7 @@ export function createChannelListPage(ctx: PageContext): ChannelListPage {
     state,
     salesKey: 'total_sales',
     // The page loader reads the stored record when it sends; the searches use the screen's copy.
-    pageTarget: () => ({ id: ownId(), level: state.level }),
+    pageTarget: () => ({ id: ownId(util), level: state.level }),
     searchTarget: () => ({ id: state.id, level: state.level }),
   })
 
@@ -97,16 +92,7 @@ export function createChannelListPage(ctx: PageContext): ChannelListPage {
     },
 
     channellistPage: (p = 1) => list.load(p),
-    lower: list.lower,
-    searchInput: list.searchInput,
-    goSearch: list.goSearch,
-    search_input: list.search_input,
-    search_time: list.search_time,
-    toggleDate: list.toggleDate,
-    startChange: list.startChange,
-    endChange: list.endChange,
-    cancelDate: list.cancelDate,
-    updataDate: list.updataDate,
+    ...listActions(list),
   }
   return page
 }

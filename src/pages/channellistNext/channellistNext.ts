@@ -2,8 +2,13 @@
 // The same list as there, one level down, for the channel that the route names.
 import { reactive } from 'vue'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
-import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
-import { askPlatform, type ListScreenState } from '../../common/list/listScreen'
+import { copyRangeFromRoute } from '../../common/list/dateRange'
+import {
+  askPlatform,
+  listActions,
+  type ListActions,
+  type ListScreenState,
+} from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
@@ -19,18 +24,13 @@ export interface ChannelListNextState extends ListScreenState {
 }
 
 export interface ChannelListNextPage
-  extends Page<ChannelListNextState>, Omit<ChannelRowActions, 'goDetailNext'>, DateRangeActions {
+  extends Page<ChannelListNextState>, Omit<ChannelRowActions, 'goDetailNext'>, ListActions {
   version: string
   /** The channel whose third-level channels are listed. */
   id: string
   onLoad(query: Query): void
   onReady(): void
   channellistPage(p?: number): void
-  lower(): void
-  searchInput(text: unknown): void
-  goSearch(): void
-  search_input(): void
-  search_time(): void
 }
 
 export function createChannelListNextPage(ctx: PageContext): ChannelListNextPage {
@@ -79,16 +79,7 @@ export function createChannelListNextPage(ctx: PageContext): ChannelListNextPage
     channellistPage: (p = 1) => list.load(p),
     // A second-level channel may have more than one page of third-level channels: the list pages
     // on at its lower end like the subordinate channel list does.
-    lower: list.lower,
-    searchInput: list.searchInput,
-    goSearch: list.goSearch,
-    search_input: list.search_input,
-    search_time: list.search_time,
-    toggleDate: list.toggleDate,
-    startChange: list.startChange,
-    endChange: list.endChange,
-    cancelDate: list.cancelDate,
-    updataDate: list.updataDate,
+    ...listActions(list),
   }
   return page
 }

@@ -1,12 +1,14 @@
 // Consumer orders: every order below the signed-in channel (type "0"), or one channel's own orders.
 // Search results show the buyers' names masked; an ended sign-in clears the whole device store.
 import { reactive } from 'vue'
-import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
+import { copyRangeFromRoute } from '../../common/list/dateRange'
 import { expireLogin } from '../../common/list/expireLogin'
 import type { ListReply, Row } from '../../common/list/listFeed'
 import {
   askPlatform,
   createListScreen,
+  listActions,
+  type ListActions,
   type ListOperation,
   type ListScreenState,
 } from '../../common/list/listScreen'
@@ -25,17 +27,12 @@ export interface ConsumerListState extends ListScreenState {
   view: ViewHeightsState
 }
 
-export interface ConsumerListPage extends Page<ConsumerListState>, DateRangeActions {
+export interface ConsumerListPage extends Page<ConsumerListState>, ListActions {
   version: string
   onLoad(query: Query): void
   onReady(): void
   orderListPage(p?: number): void
   channelOrder(p?: number): void
-  lower(): void
-  searchInput(text: unknown): void
-  goSearch(): void
-  search_input(): void
-  search_time(): void
   goOrderDetail(row: Row): void
 }
 
@@ -97,16 +94,7 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
 
     orderListPage: (p = 1) => list.load(p, everyOrder),
     channelOrder: (p = 1) => list.load(p, oneChannel),
-    lower: list.lower,
-    searchInput: list.searchInput,
-    goSearch: list.goSearch,
-    search_input: list.search_input,
-    search_time: list.search_time,
-    toggleDate: list.toggleDate,
-    startChange: list.startChange,
-    endChange: list.endChange,
-    cancelDate: list.cancelDate,
-    updataDate: list.updataDate,
+    ...listActions(list),
 
     goOrderDetail(row) {
       router.push(buildRoute('pages/orderdetail/orderdetail', { order_key: shown(row.order_key) }))

@@ -1,11 +1,13 @@
 // Members: every member below the signed-in channel, or one channel's own. The page loader follows
 // `state`, the searches and the title follow `type`; search results show the names masked.
 import { reactive } from 'vue'
-import { copyRangeFromRoute, type DateRangeActions } from '../../common/list/dateRange'
+import { copyRangeFromRoute } from '../../common/list/dateRange'
 import type { Row } from '../../common/list/listFeed'
 import {
   askPlatform,
   createListScreen,
+  listActions,
+  type ListActions,
   type ListOperation,
   type ListScreenState,
 } from '../../common/list/listScreen'
@@ -24,18 +26,13 @@ export interface MemberDetailsState extends ListScreenState {
   ajaxData: { 'time[0]': string; 'time[1]': string }
 }
 
-export interface MemberDetailsPage extends Page<MemberDetailsState>, DateRangeActions {
+export interface MemberDetailsPage extends Page<MemberDetailsState>, ListActions {
   version: string
   onLoad(query: Query): void
   onReady(): void
   setText(): void
   memberListAll(p?: number): void
   totalMember(p?: number): void
-  lower(): void
-  searchInput(text: unknown): void
-  goSearch(): void
-  search_input(): void
-  search_time(): void
 }
 
 /** Route values compared as numbers: "0" and an empty value count as zero, a missing one does not. */
@@ -106,16 +103,7 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
 
     memberListAll: (p = 1) => list.load(p, everyMember),
     totalMember: (p = 1) => list.load(p, oneChannel),
-    lower: list.lower,
-    searchInput: list.searchInput,
-    goSearch: list.goSearch,
-    search_input: list.search_input,
-    search_time: list.search_time,
-    toggleDate: list.toggleDate,
-    startChange: list.startChange,
-    endChange: list.endChange,
-    cancelDate: list.cancelDate,
-    updataDate: list.updataDate,
+    ...listActions(list),
   }
   return page
 }

@@ -15,7 +15,7 @@ import {
   type DateRangeActions,
   type RangeRequestCopy,
 } from '../../common/list'
-import { isRecord, versionParam } from '../../common/service'
+import { isRecord, storedLevel, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface RebateLogRow {
@@ -67,7 +67,6 @@ function logRows(data: unknown): RebateLogRow[] {
 }
 
 export function createPromotionPage({ platform, server, util }: PageContext): PromotionPage {
-  const user = util.getItem('userData')
   const state = reactive<PromotionState>({
     list: [],
     goods_rebate: '',
@@ -82,7 +81,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
     bottom_list: false,
     ...dateRangeState({ requestCopy: true }),
     platform: '',
-    level: isRecord(user) ? shownText(user.level) : '',
+    level: storedLevel(util),
   })
   let version = ''
 

@@ -3,8 +3,8 @@
 // channel, which recruits no partners. The code on view can be saved to the photo album or handed
 // on through the system share sheet.
 import { reactive } from 'vue'
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { debounce, isRecord, versionParam } from '../../common/service'
+import { replyMessage, replyRecord, succeeded } from '../../common/list'
+import { debounce, storedLevel, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
 export type QrcodeState = {
@@ -88,8 +88,7 @@ export function createQrcodePage({ platform, server, util }: PageContext): Qrcod
     state,
 
     onLoad() {
-      const user = util.getItem('userData')
-      state.level = isRecord(user) ? shownText(user.level) : ''
+      state.level = storedLevel(util)
       version = versionParam()
       device.platform().then(
         (name) => (state.platform = name),
