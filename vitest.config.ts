@@ -11,7 +11,14 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['service/test/**/*.test.ts'], environment: 'node' },
+        // Service tests seed whole databases and hash real passwords; on a machine that runs other work
+        // beside them, the default 5 s is too close to what some of them take alone (about 2 s).
+        test: {
+          name: 'service',
+          include: ['service/test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
       },
       {
         extends: true,
