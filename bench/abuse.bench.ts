@@ -9,13 +9,13 @@
 //   the median time of an unknown phone against a wrong password for an account whose stored hash
 //   still has the demo seed's cheaper cost (SEED_SCRYPT_N 1024), as after `npm start`.
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../service/src/data/db.js'
 import { hashPassword, verifyPassword } from '../service/src/lib/passwords.js'
 import { DEMO_ACCOUNTS, seedDemo } from '../service/src/seed/demo.js'
+import { listenAndReport, startServiceProcess } from './support.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = join(here, 'out', 'abuse')
@@ -63,29 +63,14 @@ function prepare(): string {
   return file
 }
 
-async function startService(dbPath: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, ...ENV, BENCH_ABUSE_DB: dbPath, DATA_DIR: OUT },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const port = await new Promise<number>((resolve, reject) => {
-    let text = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString()
-      const m = /listening (\d+)/.exec(text)
-      if (m) resolve(Number(m[1]))
-    })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-  })
-  return { url: `http://127.0.0.1:${port}/api`, child }
-}
+const startService = (dbPath: string) =>
+  startServiceProcess(fileURLToPath(import.meta.url), { ...ENV, BENCH_ABUSE_DB: dbPath, DATA_DIR: OUT })
 
 async function serve(dbPath: string): Promise<void> {
   const { buildApp } = await import('../service/src/app.js')
-  const app = await buildApp({ settings: { dbPath, staticDir: '', outboxDir: join(OUT, 'outbox') } })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`)
+  await listenAndReport(
+    await buildApp({ settings: { dbPath, staticDir: '', outboxDir: join(OUT, 'outbox') } }),
+  )
 }
 
 const quantile = (xs: number[], q: number) => {

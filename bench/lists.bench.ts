@@ -6,46 +6,15 @@
 import { chromium, type Browser } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { execSync } from 'node:child_process'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { dirname, extname, join, normalize, sep } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
+import { chromiumPath, serveFolder, serverAddress } from './support.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const here = dirname(fileURLToPath(import.meta.url))
 const out = join(here, 'out', 'lists')
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim()
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-}
-
-function serveFolder(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
-}
 
 interface Sample {
   ms: number
@@ -76,7 +45,7 @@ export async function run(): Promise<void> {
     build: { outDir: out, emptyOutDir: true, target: 'es2020' },
   })
   const server = await serveFolder(out)
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+  const url = serverAddress(server)
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     const results: Record<string, Sample[]> = { app: [], naive: [], bare: [] }

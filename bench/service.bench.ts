@@ -14,7 +14,6 @@
 // The data file is built once under bench/out/ (about a minute) and reused while it exists.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +22,7 @@ import { createTokenStore } from '../service/src/data/tokens.js'
 import { seedDemo } from '../service/src/seed/demo.js'
 import { containsPattern } from '../service/src/lib/validate.js'
 import { goal, printGoals, type Goal } from './goals.js'
+import { listenAndReport, startServiceProcess } from './support.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = join(here, 'out')
@@ -70,29 +70,16 @@ export function ensureData(file = DB_FILE): void {
 }
 
 /** The service in its own process, so that the load generator does not share its event loop. */
-async function startService(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, BENCH_SERVE_DB: DB_FILE, DATA_DIR: join(OUT, 'data'), LOG_REQUESTS: 'false' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+const startService = () =>
+  startServiceProcess(fileURLToPath(import.meta.url), {
+    BENCH_SERVE_DB: DB_FILE,
+    DATA_DIR: join(OUT, 'data'),
+    LOG_REQUESTS: 'false',
   })
-  const port = await new Promise<number>((resolve, reject) => {
-    let text = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString()
-      const m = /listening (\d+)/.exec(text)
-      if (m) resolve(Number(m[1]))
-    })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-  })
-  return { url: `http://127.0.0.1:${port}/api`, child }
-}
 
 async function serve(dbPath: string): Promise<void> {
   const { buildApp } = await import('../service/src/app.js')
-  const app = await buildApp({ settings: { dbPath, staticDir: '', logRequests: false } })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`)
+  await listenAndReport(await buildApp({ settings: { dbPath, staticDir: '', logRequests: false } }))
 }
 
 const median = (xs: number[]) => {

@@ -8,12 +8,10 @@
 import { chromium, devices, type Browser } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer, request, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
@@ -21,6 +19,7 @@ import { build } from 'vite'
 import { start } from '../service/src/main.js'
 import { embeddedFontsOnly } from '../vite.config.js'
 import { goal, printGoals, type Goal } from './goals.js'
+import { chromiumPath, serveFolder, serverAddress } from './support.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21)
 const RATES = [1, 4]
@@ -39,14 +38,6 @@ interface Sample {
   ms: number
   /** Paths of the JS and CSS fetched up to that moment. */
   files: string[]
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim()
 }
 
 /** A baseline page, built with the app's plugins and target but none of its configuration. */
@@ -73,31 +64,7 @@ async function buildAll(): Promise<void> {
   await buildBaseline('baseline')
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-}
-
-/** A plain file server for one baseline folder, on loopback only. */
-function serveFolder(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
-}
-
-const address = (server: { address(): AddressInfo | string | null }) =>
-  `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+const address = serverAddress
 
 /** One cold start in a fresh context: milliseconds from navigation start to the tappable button. */
 async function measure(browser: Browser, target: Target, rate: number): Promise<Sample> {

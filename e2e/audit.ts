@@ -29,8 +29,6 @@ const CONTROLS = [
   '.van-checkbox',
   '.van-radio',
   '.van-field__clear',
-  '.van-nav-bar__left',
-  '.van-nav-bar__right',
 ].join(',')
 
 /** What a person sees and can reach now: marked `data-qa-layer` by `markLayer`. */

@@ -1,0 +1,75 @@
+// What several benchmarks need: the system Chromium, a plain file server for a built page, and the
+// reference service in a process of its own.
+import { spawn, execSync, type ChildProcess } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+
+/** The system Chromium: CHROMIUM_PATH, or `chromium` on PATH. Benchmarks never download a browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim()
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+/** A plain file server for one built folder, on loopback only, with no headers beyond the type. */
+export function serveFolder(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
+}
+
+/** The loopback address of a listening server, with a trailing slash. */
+export const serverAddress = (server: { address(): AddressInfo | string | null }) =>
+  `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+
+/**
+ * Runs `script` again in a child process with `env` added, so the load generator does not share the
+ * service's event loop. The child calls `listenAndReport` and the parent learns its port from it.
+ */
+export async function startServiceProcess(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString()
+      const m = /listening (\d+)/.exec(text)
+      if (m) resolve(Number(m[1]))
+    })
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
+  })
+  return { url: `http://127.0.0.1:${port}/api`, child }
+}
+
+/** In the child: listen on a free loopback port and tell the parent which. */
+export async function listenAndReport(app: FastifyInstance): Promise<void> {
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`)
+}
