@@ -49,7 +49,6 @@ export {
 } from './listFeed'
 export {
   createListScreen,
-  askPlatform,
   EMPTY_KEYWORD_MSG,
   PAGE_ROWS,
   type ListScreen,

@@ -2,7 +2,6 @@
 // end (`ListPager`), the keyword search (`KeywordSearch`), the date dialog's actions and the date
 // search (`search_time`). A
 // screen gives its operations, its filters, its search size and its totals; everything else is here.
-import type { DevicePort } from '../platform/definitions'
 import { versionParam } from '../service'
 import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
 import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
@@ -78,14 +77,6 @@ export function listActions(list: ListScreen): ListActions {
     cancelDate,
     updataDate,
   }
-}
-
-/** The request context: `platform` is empty until the device has answered. */
-export function askPlatform(state: { platform: string }, device: DevicePort): void {
-  device.platform().then(
-    (name) => (state.platform = typeof name === 'string' ? name : ''),
-    () => undefined,
-  )
 }
 
 export function createListScreen(options: ListScreenOptions): ListScreen {

@@ -8,7 +8,7 @@ export {
   buildUserAPI,
   type OperationName,
 } from './endpoints'
-export { symbol, versionParam, filterAjaxArr, createUtil, type Util } from './util'
+export { symbol, versionParam, askPlatform, filterAjaxArr, createUtil, type Util } from './util'
 export { debounce } from './debounce'
 export { ServerData, isRecord, unavailableEnvelope, UNAVAILABLE_MSG, type ServerDataOptions } from './server'
 export { MASK } from './mask'

@@ -1,4 +1,4 @@
-import type { Platform, StoredValue } from '../platform/definitions'
+import type { DevicePort, Platform, StoredValue } from '../platform/definitions'
 import { version } from './endpoints'
 
 export interface Util {
@@ -27,6 +27,17 @@ export function symbol(text: string): string {
 /** The build number as the service takes it: plain decimal digits ("109"). */
 export function versionParam(): string {
   return symbol(String(version)).replace(/\./g, '')
+}
+
+/**
+ * The `platform` of the request context: empty until the device has answered, then its name. Requests
+ * sent before then carry it empty.
+ */
+export function askPlatform(state: { platform: string }, device: DevicePort): void {
+  device.platform().then(
+    (name) => (state.platform = typeof name === 'string' ? name : ''),
+    () => undefined,
+  )
 }
 
 export function filterAjaxArr(prefix: string, record: Record<string, unknown>): Record<string, unknown> {

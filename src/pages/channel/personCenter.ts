@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { createSignOut, createVersionCheck, APP_NAME, withOwnId } from '../../common/hub'
 import type { VersionCheckKeys } from '../../common/hub'
 import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { ownId, storedLevel, versionParam } from '../../common/service'
+import { askPlatform, ownId, storedLevel, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createAvatar, type AvatarActions } from './avatar'
 import {
@@ -106,10 +106,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
       page.handleLevel(state.level)
       platform.ui.startPullDownRefresh()
       exporting.loadAddress()
-      platform.device.platform().then(
-        (name) => (state.platform = name),
-        () => undefined,
-      )
+      askPlatform(state, platform.device)
       page.getAndroidUpdate()
       void page.getVersion()
       void page.personal()

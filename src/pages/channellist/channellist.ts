@@ -5,15 +5,10 @@ import { reactive } from 'vue'
 import type { Id } from '../../common/contract'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
-import {
-  askPlatform,
-  listActions,
-  type ListActions,
-  type ListScreenState,
-} from '../../common/list/listScreen'
+import { listActions, type ListActions, type ListScreenState } from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
-import { ownId } from '../../common/service'
+import { askPlatform, ownId } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface ChannelListState extends ListScreenState {

@@ -3,15 +3,11 @@
 import { reactive } from 'vue'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
-import {
-  askPlatform,
-  listActions,
-  type ListActions,
-  type ListScreenState,
-} from '../../common/list/listScreen'
+import { listActions, type ListActions, type ListScreenState } from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
+import { askPlatform } from '../../common/service'
 
 export interface ChannelListNextState extends ListScreenState {
   total: string

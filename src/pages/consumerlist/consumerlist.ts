@@ -5,7 +5,6 @@ import { copyRangeFromRoute } from '../../common/list/dateRange'
 import { expireLogin } from '../../common/list/expireLogin'
 import type { ListReply, Row } from '../../common/list/listFeed'
 import {
-  askPlatform,
   createListScreen,
   listActions,
   type ListActions,
@@ -17,6 +16,7 @@ import { toastRefusal } from '../../common/list/text'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
+import { askPlatform } from '../../common/service'
 
 export interface ConsumerListState extends ListScreenState {
   ajaxData: { id: string; type: string; 'time[0]': string; 'time[1]': string }

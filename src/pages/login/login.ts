@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { LoginParams, UserRecord } from '../../common/contract'
 import { replyMessage } from '../../common/list/replyText'
-import { debounce, isRecord, versionParam } from '../../common/service'
+import { askPlatform, debounce, isRecord, versionParam } from '../../common/service'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
@@ -123,10 +123,7 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
     async onLoad() {
       state.version = versionParam()
-      device.platform().then(
-        (name) => (state.platform = name),
-        () => undefined,
-      )
+      askPlatform(state, device)
       state.savepwd = Boolean(util.getItem('userInfo2'))
       state.savepwdL = Boolean(util.getItem('logIn'))
       await fillForm()

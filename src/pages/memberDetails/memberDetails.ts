@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
 import type { Row } from '../../common/list/listFeed'
 import {
-  askPlatform,
   createListScreen,
   listActions,
   type ListActions,
@@ -13,6 +12,7 @@ import {
 } from '../../common/list/listScreen'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
+import { askPlatform } from '../../common/service'
 
 export interface MemberDetailsState extends ListScreenState {
   id: string

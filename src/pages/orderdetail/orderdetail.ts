@@ -3,9 +3,8 @@
 import { reactive } from 'vue'
 import { replyRecord, shownText as shown, succeeded } from '../../common/list/replyText'
 import { replyRows } from '../../common/list/text'
-import { askPlatform } from '../../common/list/listScreen'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
-import { versionParam } from '../../common/service'
+import { askPlatform, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface OrderLineRow {

@@ -15,7 +15,7 @@ import {
   type DateRangeActions,
   type RangeRequestCopy,
 } from '../../common/list'
-import { isRecord, storedLevel, versionParam } from '../../common/service'
+import { askPlatform, isRecord, storedLevel, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface RebateLogRow {
@@ -116,10 +116,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
     onLoad(query) {
       copyRangeFromRoute(state, query)
       version = versionParam()
-      platform.device.platform().then(
-        (name) => (state.platform = name),
-        () => undefined,
-      )
+      askPlatform(state, platform.device)
       page.totalRebate()
       page.rebateLog()
     },

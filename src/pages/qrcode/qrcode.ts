@@ -4,7 +4,7 @@
 // on through the system share sheet.
 import { reactive } from 'vue'
 import { replyMessage, replyRecord, succeeded } from '../../common/list'
-import { debounce, storedLevel, versionParam } from '../../common/service'
+import { askPlatform, debounce, storedLevel, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
 export type QrcodeState = {
@@ -90,10 +90,7 @@ export function createQrcodePage({ platform, server, util }: PageContext): Qrcod
     onLoad() {
       state.level = storedLevel(util)
       version = versionParam()
-      device.platform().then(
-        (name) => (state.platform = name),
-        () => undefined,
-      )
+      askPlatform(state, device)
       share.canShare().then(
         (can) => (state.canShare = can),
         () => undefined,
