@@ -6,7 +6,9 @@
 // for reference the unfiltered list at those row counts (what a reply of that size costs by itself).
 //
 // Each case is measured over HTTP against the service in its own process: warm-up, then median
-// latency over BENCH_SECONDS with one connection, and p99 with 10 connections. Its baseline, in the
+// latency over BENCH_SECONDS with one connection, and p99 with 10 connections, by a small load
+// generator on node:http (`loadLatencies`; autocannon, run once beside it on the largest reply, shows
+// what its JavaScript parser would add to the service's figures). Its baseline, in the
 // same run on the same file, is a raw indexed SELECT of the very rows the service answered, called
 // in-process (by the subtree index for a page, by row id for a search). Every reply's totals are
 // checked against a plain COUNT of the base tables first, so a fast wrong answer cannot pass.
@@ -22,7 +24,7 @@ import { createTokenStore } from '../service/src/data/tokens.js'
 import { seedDemo } from '../service/src/seed/demo.js'
 import { containsPattern } from '../service/src/lib/validate.js'
 import { goal, printGoals, type Goal } from './goals.js'
-import { listenAndReport, startServiceProcess } from './support.js'
+import { listenAndReport, loadLatencies as load, startServiceProcess } from './support.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = join(here, 'out')
@@ -104,8 +106,12 @@ function measureBaseline(fn: () => unknown, seconds: number): number {
   return median(times)
 }
 
-/** Latencies (ms) of every response during `seconds` of `connections` parallel clients. */
-async function load(url: string, connections: number, seconds: number): Promise<number[]> {
+/**
+ * Latencies (ms) of every response autocannon saw in `seconds` over `connections`. Not the load
+ * generator of this bench (see `loadLatencies`): it runs once beside it, on the largest reply, to show
+ * what its JavaScript HTTP parser adds on the client's side.
+ */
+async function autocannonLatencies(url: string, connections: number, seconds: number): Promise<number[]> {
   const times: number[] = []
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon({ url, connections, duration: seconds, pipelining: 1 }, (err, res) =>
@@ -252,6 +258,8 @@ export async function run(): Promise<Goal[]> {
 
   const { url, child } = await startService()
   const results: { c: Case; rows: number; base: number; p50: number; p99: number }[] = []
+  let clients:
+    { kind: string; ours: number; p99: number; autocannon: number; autocannonP99: number } | undefined
   try {
     for (const c of cases) {
       const target = `${url}${c.path}?${new URLSearchParams(
@@ -276,6 +284,21 @@ export async function run(): Promise<Goal[]> {
       const single = await load(target, 1, SECONDS)
       const loaded = await load(target, CONNECTIONS, SECONDS)
       results.push({ c, rows: ids.length, base, p50: median(single), p99: p99(loaded) })
+      if (!clients && c.kind.startsWith('unfiltered')) {
+        // The same request measured by autocannon, right after: what a JavaScript parser adds.
+        await autocannonLatencies(target, 1, 0.5)
+        const [one, ten] = [
+          await autocannonLatencies(target, 1, SECONDS),
+          await autocannonLatencies(target, CONNECTIONS, SECONDS),
+        ]
+        clients = {
+          kind: `${c.list} ${c.form} ${c.kind}`,
+          ours: median(single),
+          p99: p99(loaded),
+          autocannon: median(one),
+          autocannonP99: p99(ten),
+        }
+      }
     }
   } finally {
     child.kill()
@@ -317,6 +340,11 @@ export async function run(): Promise<Goal[]> {
     '\nraw: the same rows read by a plain indexed SELECT in-process (by row id for a search); svc: over HTTP, one connection;' +
       ` p99 with ${CONNECTIONS} connections. Every reply's totals matched a COUNT of the base tables.`,
   )
+  if (clients)
+    console.log(
+      `load generator: ${clients.kind}, p50 ${clients.ours.toFixed(2)} ms and p99 ${clients.p99.toFixed(1)} ms on node:http` +
+        ` (native parser), ${clients.autocannon.toFixed(2)} ms and ${clients.autocannonP99.toFixed(1)} ms by autocannon (JavaScript parser)`,
+    )
 
   const goals: Goal[] = []
   for (const list of ['orders', 'members'] as const) {
