@@ -68,7 +68,13 @@ export function createListHandlers(deps: Deps) {
   const orders = (scope: ReturnType<typeof subtreeFilter>, p: Params) => {
     const r = store.orders(scope.column, scope.value, filters(p))
     return {
-      data: r.rows.map((o) => ({ ...o, real_price: yuan(o.real_price) })),
+      data: r.rows.map(([id, name, order_key, create_time, real_price]) => ({
+        id,
+        name,
+        order_key,
+        create_time,
+        real_price: yuan(real_price),
+      })),
       total_order: r.total_order,
       total_fee: yuan(r.fee),
     }
