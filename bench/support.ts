@@ -80,10 +80,16 @@ export async function listenAndReport(app: FastifyInstance): Promise<void> {
  * from the request's start to the last byte of its body. Built on node:http, whose HTTP parser is
  * native: autocannon parses in JavaScript on the thread that also times the replies, so for a large
  * reply part of what it reports is its own parsing, not the service's work. Any status but 200 fails the run.
+ * `sockets`: kept-alive sockets to use instead of new ones (kept open after the run).
  */
-export async function loadLatencies(url: string, connections: number, seconds: number): Promise<number[]> {
+export async function loadLatencies(
+  url: string,
+  connections: number,
+  seconds: number,
+  sockets?: Agent,
+): Promise<number[]> {
   const target = new URL(url)
-  const agent = new Agent({ keepAlive: true, maxSockets: connections })
+  const agent = sockets ?? new Agent({ keepAlive: true, maxSockets: connections })
   const options = { host: target.hostname, port: target.port, path: target.pathname + target.search, agent }
   const once = () =>
     new Promise<number>((resolve, reject) => {
@@ -108,7 +114,7 @@ export async function loadLatencies(url: string, connections: number, seconds: n
       }),
     )
   } finally {
-    agent.destroy()
+    if (!sockets) agent.destroy()
   }
   return times
 }
