@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../src/data/db.js'
+import { createListReaders } from '../src/readers/pool.js'
 import type { ReadRequest } from '../src/readers/replies.js'
 import { seedDemo } from '../src/seed/demo.js'
 import { addMember, addOrder, build, tokenFor, type ChannelFixture, type TestApp } from './helper.js'
@@ -109,5 +110,19 @@ describe('list reader threads', () => {
       await get(threads, url('/Channel/memberListAll.json', { keyword: '读者新', rows: 1000 }))
     ).json()
     expect(members.data.data.map((m: { phone: string }) => m.phone)).toEqual(['13712345678'])
+  })
+
+  it('should fail a request, not hang it, when its reader thread stops', async () => {
+    const readers = createListReaders(join(dir, 'missing.db'), 1)
+    const request: ReadRequest = {
+      list: 'orders',
+      column: 'l1_id',
+      value: root,
+      filters: { kw: '王', bounds: { from: '', to: '9999-12-31 23:59:59' }, window: { rows: 30, offset: 0 } },
+    }
+    await expect(readers.run(request)).rejects.toThrow()
+    // The next request starts a new thread, which fails the same way rather than waiting for ever.
+    await expect(readers.run(request)).rejects.toThrow()
+    await readers.close()
   })
 })
