@@ -144,13 +144,19 @@ export function createListStore(db: Db) {
       ).get({ value }) as { n: number }
     ).n
 
-  /** The subtree's orders per day, newest day first. */
-  const orderDays = () =>
+  /**
+   * The newest day of the subtree, between `fromDay` and `toDay`, by which its orders counted from
+   * `toDay` backwards come to more than `beyond`, with the number of orders on the days after it;
+   * undefined when they never do. The orders per day are added up in SQL, not handed over day by day.
+   */
+  const dayBeyond = (scope: Scope, value: number, fromDay: string, toDay: string, beyond: number) =>
     stmt(
-      `order-days`,
-      () => `SELECT day, orders FROM order_days WHERE scope = @scope AND id = @value
-               AND day BETWEEN @fromDay AND @toDay ORDER BY day DESC`,
-    )
+      `order-day-beyond`,
+      () => `SELECT day, seen - orders AS later FROM (
+               SELECT day, orders, SUM(orders) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS seen
+               FROM order_days WHERE scope = @scope AND id = @value AND day BETWEEN @fromDay AND @toDay)
+             WHERE seen > @beyond ORDER BY day DESC LIMIT 1`,
+    ).get({ scope, value, fromDay, toDay, beyond }) as { day: string; later: number } | undefined
 
   /**
    * One page of the subtree's orders without a keyword. An OFFSET walks every entry it skips, so a
@@ -168,17 +174,8 @@ export function createListStore(db: Db) {
         .raw(true)
         .all({ value, from: bounds.from, to, rows: window.rows, offset }) as OrderRow[]
     if (window.offset < DEEP_PAGE_OFFSET) return page(bounds.to, window.offset)
-    let skipped = 0
-    for (const d of orderDays().iterate({
-      scope,
-      value,
-      fromDay: bounds.from.slice(0, 10),
-      toDay: bounds.to.slice(0, 10),
-    }) as IterableIterator<{ day: string; orders: number }>) {
-      if (skipped + d.orders > window.offset) return page(`${d.day} 23:59:59`, window.offset - skipped)
-      skipped += d.orders
-    }
-    return []
+    const d = dayBeyond(scope, value, bounds.from.slice(0, 10), bounds.to.slice(0, 10), window.offset)
+    return d ? page(`${d.day} 23:59:59`, window.offset - d.later) : []
   }
 
   /** The order numbers can match a keyword: never, found by the trigram index, or only by a walk. */
@@ -197,17 +194,9 @@ export function createListStore(db: Db) {
     if (share > 0.5) return undefined
     const { total_order } = orderStats(scope, value)
     const wanted = share * total_order * 1.34 + 200
-    let seen = 0
-    for (const d of orderDays().iterate({
-      scope,
-      value,
-      fromDay: OPEN_FROM.slice(0, 10),
-      toDay: OPEN_TO.slice(0, 10),
-    }) as IterableIterator<{ day: string; orders: number }>) {
-      seen += d.orders
-      if (seen >= wanted) return `${d.day} 00:00:00`
-    }
-    return undefined
+    // At least `wanted` orders: more than the whole number below it.
+    const d = dayBeyond(scope, value, OPEN_FROM.slice(0, 10), OPEN_TO.slice(0, 10), Math.ceil(wanted) - 1)
+    return d ? `${d.day} 00:00:00` : undefined
   }
 
   /** The entry of `buyer_grams` that every buyer matching `text` is listed under, if there is one. */
