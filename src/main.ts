@@ -19,7 +19,7 @@ async function start(): Promise<void> {
 
   createApp(App, { router: shell.router }).mount('#app')
   wireHistory(shell.router)
-  wireBackKey(shell.router)
+  void wireBackKey(shell.router).catch((error: unknown) => console.error('the back key is not wired', error))
   shell.router.replace(startPage.route)
   // A page that no screen opens, named by the address: shown over the login screen, which the back
   // arrow then returns to.
