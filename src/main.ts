@@ -10,9 +10,6 @@ async function start(): Promise<void> {
   // Read before the history wiring rewrites the address to the page shown.
   const addressed = addressedRoute(window.location.hash)
   const shell = createShell()
-  // The start page's code is fetched while the adapters load the store, not after: the module
-  // stays cached, so the router's own import of it later finds it at hand.
-  void Promise.all([startPage.logic(), startPage.view()]).catch(() => undefined)
   const platform = await createPlatform(shell.bridge)
   const server = new ServerData(platform, shell.router)
   shell.start({ platform, server, util: createUtil(platform) })
