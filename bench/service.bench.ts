@@ -6,7 +6,10 @@
 // for reference the unfiltered list at those row counts (what a reply of that size costs by itself).
 //
 // Each case is measured over HTTP against the service in its own process: warm-up, then median
-// latency over BENCH_SECONDS with one connection, and p99 with 10 connections. Its baseline, in the
+// latency over BENCH_SECONDS with one connection (in turns with page 1 of the same list, which the
+// ratios to page 1 are taken against), and p99 with 10 connections, by a small load
+// generator on node:http (`loadLatencies`; autocannon, run once beside it on the largest reply, shows
+// what its JavaScript parser would add to the service's figures). Its baseline, in the
 // same run on the same file, is a raw indexed SELECT of the very rows the service answered, called
 // in-process (by the subtree index for a page, by row id for a search). Every reply's totals are
 // checked against a plain COUNT of the base tables first, so a fast wrong answer cannot pass.
@@ -15,6 +18,7 @@
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { Agent } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from '../service/src/data/db.js'
@@ -22,7 +26,7 @@ import { createTokenStore } from '../service/src/data/tokens.js'
 import { seedDemo } from '../service/src/seed/demo.js'
 import { containsPattern } from '../service/src/lib/validate.js'
 import { goal, printGoals, type Goal } from './goals.js'
-import { listenAndReport, startServiceProcess } from './support.js'
+import { listenAndReport, loadLatencies as load, startServiceProcess } from './support.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = join(here, 'out')
@@ -104,8 +108,12 @@ function measureBaseline(fn: () => unknown, seconds: number): number {
   return median(times)
 }
 
-/** Latencies (ms) of every response during `seconds` of `connections` parallel clients. */
-async function load(url: string, connections: number, seconds: number): Promise<number[]> {
+/**
+ * Latencies (ms) of every response autocannon saw in `seconds` over `connections`. Not the load
+ * generator of this bench (see `loadLatencies`): it runs once beside it, on the largest reply, to show
+ * what its JavaScript HTTP parser adds on the client's side.
+ */
+async function autocannonLatencies(url: string, connections: number, seconds: number): Promise<number[]> {
   const times: number[] = []
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon({ url, connections, duration: seconds, pipelining: 1 }, (err, res) =>
@@ -117,6 +125,30 @@ async function load(url: string, connections: number, seconds: number): Promise<
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`)
   }
   return times
+}
+
+/**
+ * Latencies of `target` over `seconds` and of `reference` over half as long, one connection, in turns
+ * of 200 and 100 ms, so that both are measured over the same stretch of time.
+ */
+async function inTurns(
+  target: string,
+  reference: string,
+  seconds: number,
+): Promise<{ single: number[]; beside: number[] }> {
+  const single: number[] = []
+  const beside: number[] = []
+  // One kept-alive socket for both, as a client of the app would have.
+  const socket = new Agent({ keepAlive: true, maxSockets: 1 })
+  try {
+    for (let spent = 0; spent < seconds; spent += 0.2) {
+      single.push(...(await load(target, 1, 0.2, socket)))
+      beside.push(...(await load(reference, 1, 0.1, socket)))
+    }
+  } finally {
+    socket.destroy()
+  }
+  return { single, beside }
 }
 
 type List = 'orders' | 'members'
@@ -251,12 +283,16 @@ export async function run(): Promise<Goal[]> {
   }
 
   const { url, child } = await startService()
-  const results: { c: Case; rows: number; base: number; p50: number; p99: number }[] = []
+  const targetOf = (c: Case) =>
+    `${url}${c.path}?${new URLSearchParams(
+      Object.entries({ ...c.query, access_token: token }).map(([k, v]) => [k, String(v)]),
+    )}`
+  const results: { c: Case; rows: number; base: number; p50: number; ref: number; p99: number }[] = []
+  let clients:
+    { kind: string; ours: number; p99: number; autocannon: number; autocannonP99: number } | undefined
   try {
     for (const c of cases) {
-      const target = `${url}${c.path}?${new URLSearchParams(
-        Object.entries({ ...c.query, access_token: token }).map(([k, v]) => [k, String(v)]),
-      )}`
+      const target = targetOf(c)
       // One checked request first: a refusal or a wrong total would measure the wrong thing.
       const reply = (await (await fetch(target)).json()) as {
         code: number
@@ -273,9 +309,37 @@ export async function run(): Promise<Goal[]> {
       const ids = reply.data.data.map((r) => r.id)
       const base = measureBaseline(() => c.raw(ids), Math.min(1, SECONDS))
       await load(target, 1, 0.5) // warm-up
-      const single = await load(target, 1, SECONDS)
+      // Page 1 of the same list, in short turns with the case: the ratios compare the two over the
+      // same seconds, as the machine's speed drifts over tens of seconds.
+      const first = cases.find((x) => x.list === c.list && x.form === c.form && x.kind === 'page 1')!
+      const { single, beside } =
+        first === c
+          ? { single: await load(target, 1, SECONDS), beside: undefined }
+          : await inTurns(target, targetOf(first), SECONDS)
       const loaded = await load(target, CONNECTIONS, SECONDS)
-      results.push({ c, rows: ids.length, base, p50: median(single), p99: p99(loaded) })
+      results.push({
+        c,
+        rows: ids.length,
+        base,
+        p50: median(single),
+        ref: beside ? median(beside) : median(single),
+        p99: p99(loaded),
+      })
+      if (!clients && c.kind.startsWith('unfiltered')) {
+        // The same request measured by autocannon, right after: what a JavaScript parser adds.
+        await autocannonLatencies(target, 1, 0.5)
+        const [one, ten] = [
+          await autocannonLatencies(target, 1, SECONDS),
+          await autocannonLatencies(target, CONNECTIONS, SECONDS),
+        ]
+        clients = {
+          kind: `${c.list} ${c.form} ${c.kind}`,
+          ours: median(single),
+          p99: p99(loaded),
+          autocannon: median(one),
+          autocannonP99: p99(ten),
+        }
+      }
     }
   } finally {
     child.kill()
@@ -291,6 +355,7 @@ export async function run(): Promise<Goal[]> {
     'raw p50 ms',
     'svc p50 ms',
     'svc/raw',
+    'page 1 beside',
     `p99 ms (${CONNECTIONS} conn)`,
   ]
   const table = results.map((r) => [
@@ -302,6 +367,7 @@ export async function run(): Promise<Goal[]> {
     r.base.toFixed(2),
     r.p50.toFixed(2),
     `${(r.p50 / r.base).toFixed(1)}x`,
+    r.ref.toFixed(2),
     r.p99.toFixed(1),
   ])
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)))
@@ -315,28 +381,33 @@ export async function run(): Promise<Goal[]> {
   for (const r of table) console.log(line(r))
   console.log(
     '\nraw: the same rows read by a plain indexed SELECT in-process (by row id for a search); svc: over HTTP, one connection;' +
+      ' page 1 beside: page 1 of the same list, measured in turns with the case (the ratios to page 1 use it);' +
       ` p99 with ${CONNECTIONS} connections. Every reply's totals matched a COUNT of the base tables.`,
   )
+  if (clients)
+    console.log(
+      `load generator: ${clients.kind}, p50 ${clients.ours.toFixed(2)} ms and p99 ${clients.p99.toFixed(1)} ms on node:http` +
+        ` (native parser), ${clients.autocannon.toFixed(2)} ms and ${clients.autocannonP99.toFixed(1)} ms by autocannon (JavaScript parser)`,
+    )
 
   const goals: Goal[] = []
   for (const list of ['orders', 'members'] as const) {
     for (const form of ['all', 'channel'] as const) {
       const of = (kind: string) =>
         results.find((r) => r.c.list === list && r.c.form === form && r.c.kind.startsWith(kind))
-      const first = of('page 1')!
       for (const kind of ['keyword', 'phone']) {
         const r = results.find(
           (x) =>
             x.c.list === list && x.c.form === form && x.c.kind.startsWith(kind) && !x.c.kind.includes('rows'),
         )!
-        goals.push(goal(`${list} ${form}, ${r.c.kind} / page 1, p50`, r.p50 / first.p50, 10))
+        goals.push(goal(`${list} ${form}, ${r.c.kind} / page 1, p50`, r.p50 / r.ref, 10))
         goals.push(goal(`${list} ${form}, ${r.c.kind}, p99 at ${CONNECTIONS} conn / 100 ms`, r.p99 / 100, 1))
       }
       for (const kind of [`page ${DEEP_PAGE}`, 'last page']) {
         const r = of(kind)
         if (r)
           goals.push(
-            goal(`${list} ${form}, ${kind} (page ${r.c.query.page}) / page 1, p50`, r.p50 / first.p50, 3),
+            goal(`${list} ${form}, ${kind} (page ${r.c.query.page}) / page 1, p50`, r.p50 / r.ref, 3),
           )
       }
     }

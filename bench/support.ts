@@ -2,7 +2,7 @@
 // reference service in a process of its own.
 import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { Agent, createServer, get, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -72,4 +72,49 @@ export async function listenAndReport(app: FastifyInstance): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`)
+}
+
+/**
+ * Latencies (ms) of every response during `seconds` of `connections` loops, each sending a GET of
+ * `url` as soon as its previous reply has ended, over kept-alive sockets (one per loop). Each is timed
+ * from the request's start to the last byte of its body. Built on node:http, whose HTTP parser is
+ * native: autocannon parses in JavaScript on the thread that also times the replies, so for a large
+ * reply part of what it reports is its own parsing, not the service's work. Any status but 200 fails the run.
+ * `sockets`: kept-alive sockets to use instead of new ones (kept open after the run).
+ */
+export async function loadLatencies(
+  url: string,
+  connections: number,
+  seconds: number,
+  sockets?: Agent,
+): Promise<number[]> {
+  const target = new URL(url)
+  const agent = sockets ?? new Agent({ keepAlive: true, maxSockets: connections })
+  const options = { host: target.hostname, port: target.port, path: target.pathname + target.search, agent }
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const started = performance.now()
+      get(options, (res) => {
+        if (res.statusCode !== 200) {
+          res.resume()
+          reject(new Error(`${url}: status ${res.statusCode}`))
+          return
+        }
+        res.on('end', () => resolve(performance.now() - started))
+        res.on('error', reject)
+        res.resume()
+      }).on('error', reject)
+    })
+  const times: number[] = []
+  const until = performance.now() + seconds * 1000
+  try {
+    await Promise.all(
+      Array.from({ length: connections }, async () => {
+        while (performance.now() < until) times.push(await once())
+      }),
+    )
+  } finally {
+    if (!sockets) agent.destroy()
+  }
+  return times
 }

@@ -6,6 +6,7 @@ import { parse as parseQuery } from 'node:querystring'
 import { openDatabase, type Db } from './data/db.js'
 import { ensureExcelItems } from './data/accounts.js'
 import { createTokenStore } from './data/tokens.js'
+import { createListReaders } from './readers/pool.js'
 import type { Deps } from './deps.js'
 import { fail, HttpRefusal, Refusal } from './lib/envelope.js'
 import { addRequestLog, redactUrl } from './lib/log.js'
@@ -46,6 +47,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     settings,
     tokens: createTokenStore(db, settings.tokenMaxPerAccount),
     now: options.now ?? Date.now,
+    // The reader threads open the file on their own; a database in memory has none to open.
+    ...(settings.listReaders > 0 && settings.dbPath !== ':memory:' && !options.db
+      ? { readers: createListReaders(settings.dbPath, settings.listReaders) }
+      : {}),
   }
 
   const { server } = settings
@@ -136,6 +141,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(staticFiles, deps)
 
   app.addHook('onClose', async () => {
+    await deps.readers?.close()
     if (!options.db) db.close()
   })
 

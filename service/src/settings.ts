@@ -1,5 +1,6 @@
 // Settings come from the environment (see service/.env.example) and are checked once at start: a bad
 // value stops the service with a clear message instead of surfacing later as odd behaviour.
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 
 export interface Settings {
@@ -57,6 +58,8 @@ export interface Settings {
   staticDir: string
   /** Write request log lines. */
   logRequests: boolean
+  /** Threads that answer keyword searches and long pages of the order and member lists (0: none). */
+  listReaders: number
   /** File that reports of content-security-policy violations are appended to; empty: the log only. */
   cspReportLog: string
 }
@@ -144,6 +147,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     },
     staticDir: env.STATIC_DIR ?? resolve('dist'),
     logRequests: bool(env, 'LOG_REQUESTS', true),
+    listReaders: int(env, 'LIST_READERS', Math.min(4, Math.max(1, availableParallelism() - 1))),
     cspReportLog: env.CSP_REPORT_LOG ?? '',
   }
   const merged: Record<string, unknown> = { ...settings }

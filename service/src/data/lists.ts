@@ -46,13 +46,12 @@ export interface ChannelRow {
   total_channel: number
 }
 
-export interface OrderRow {
-  id: number
-  name: string
-  order_key: string
-  create_time: string
-  real_price: number
-}
+/**
+ * One order of a list as SQLite hands it over: id, buyer's name, order number, time, and price in
+ * fen. Rows come as plain arrays, not records: for a thousand rows that is most of what reading them
+ * costs, and the reply makes its own records from them anyway.
+ */
+export type OrderRow = [id: number, name: string, order_key: string, create_time: string, real_price: number]
 
 export interface MemberRow {
   id: number
@@ -165,7 +164,9 @@ export function createListStore(db: Db) {
         `orders:${scope}`,
         () => `SELECT id, name, order_key, create_time, real_price FROM orders ${ordersWhere(scope, false)}
                ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-      ).all({ value, from: bounds.from, to, rows: window.rows, offset }) as OrderRow[]
+      )
+        .raw(true)
+        .all({ value, from: bounds.from, to, rows: window.rows, offset }) as OrderRow[]
     if (window.offset < DEEP_PAGE_OFFSET) return page(bounds.to, window.offset)
     let skipped = 0
     for (const d of orderDays().iterate({
@@ -272,23 +273,14 @@ export function createListStore(db: Db) {
           : `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM (${hits})`,
       ).get(args) as { total_order: number; fee: number }
       if (offset >= totals.total_order) return { rows: [], ...totals }
-      // Rows come as plain arrays and become records here, which is quicker for a thousand of them.
       const page = (from: string) =>
-        (
-          stmt(
-            `orders-kw:${scope}:${keys}:${buyers}`,
-            () => `SELECT id, name, order_key, create_time, real_price FROM (${hits})
-                   ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-          )
-            .raw(true)
-            .all({ ...args, from, rows, offset }) as [number, string, string, string, number][]
-        ).map(([id, name, order_key, create_time, real_price]) => ({
-          id,
-          name,
-          order_key,
-          create_time,
-          real_price,
-        }))
+        stmt(
+          `orders-kw:${scope}:${keys}:${buyers}`,
+          () => `SELECT id, name, order_key, create_time, real_price FROM (${hits})
+                 ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+        )
+          .raw(true)
+          .all({ ...args, from, rows, offset }) as OrderRow[]
       // A page well before the last match starts from a recent day: one from which on the subtree
       // holds, at the matches' share of it, about a third more orders than the page reaches. Only
       // those days' entries are read and sorted. The page is exact whenever it comes back full (all
@@ -304,25 +296,15 @@ export function createListStore(db: Db) {
     }
     if (keys !== 'walk') {
       // The matches of names, phones and order numbers are a small share of the subtree: read once,
-      // unsorted, as plain arrays, they are added up here and only the page's rows become records,
-      // which costs less than a window sort of every match in SQL.
+      // unsorted, they are added up and sorted here, which costs less than a window sort of every
+      // match in SQL.
       const all = stmt(`orders-kw:${scope}:${keys}:${buyers}`, () => hits)
         .raw(true)
-        .all(args) as [number, string, string, string, number][]
+        .all(args) as OrderRow[]
       let fee = 0
       for (const hit of all) fee += hit[4]
       all.sort((a, b) => (a[3] < b[3] ? 1 : a[3] > b[3] ? -1 : b[0] - a[0]))
-      return {
-        rows: all.slice(offset, offset + rows).map(([id, name, order_key, create_time, real_price]) => ({
-          id,
-          name,
-          order_key,
-          create_time,
-          real_price,
-        })),
-        total_order: all.length,
-        fee,
-      }
+      return { rows: all.slice(offset, offset + rows), total_order: all.length, fee }
     }
     // A walk matches most of the subtree: SQL sorts and windows it without handing every row over.
     const found = stmt(
@@ -331,20 +313,12 @@ export function createListStore(db: Db) {
              SELECT id, name, order_key, create_time, real_price,
                COUNT(*) OVER () AS total_order, SUM(real_price) OVER () AS fee
              FROM hit ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-    ).all({ ...args, rows, offset }) as (OrderRow & { total_order: number; fee: number })[]
+    )
+      .raw(true)
+      .all({ ...args, rows, offset }) as [...OrderRow, total_order: number, fee: number][]
     if (found.length > 0 || offset === 0) {
-      const { total_order = 0, fee = 0 } = found[0] ?? {}
-      return {
-        rows: found.map(({ id, name, order_key, create_time, real_price }) => ({
-          id,
-          name,
-          order_key,
-          create_time,
-          real_price,
-        })),
-        total_order,
-        fee,
-      }
+      const [, , , , , total_order = 0, fee = 0] = found[0] ?? []
+      return { rows: found.map((hit) => hit.slice(0, 5) as OrderRow), total_order, fee }
     }
     // A page past the last match: the totals alone.
     const totals = stmt(

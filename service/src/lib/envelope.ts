@@ -8,6 +8,11 @@ export interface Envelope<T = unknown> {
 
 export const ok = <T>(data: T, msg = '成功'): Envelope<T> => ({ code: 0, msg, data })
 
+/** A whole reply, `ok(data)` already serialized as UTF-8 JSON (made in a list reader thread). */
+export class JsonReply {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
 export const fail = (msg: string, code = 1): Envelope<''> => ({ code, msg, data: '' })
 
 export const expired = (): Envelope<''> => fail('登录已失效，请重新登录', 401)

@@ -3,6 +3,12 @@
 
 /** Fen (integer hundredths) as yuan text with two decimals: 12345 -> "123.45", -5 -> "-0.05". */
 export function fenToYuan(fen: number | bigint | null | undefined): string {
+  // A list writes a thousand prices a reply: plain arithmetic for the numbers it can do exactly.
+  if (typeof fen === 'number' && Number.isSafeInteger(fen)) {
+    const abs = Math.abs(fen)
+    const cents = abs % 100
+    return `${fen < 0 ? '-' : ''}${(abs - cents) / 100}.${cents < 10 ? '0' : ''}${cents}`
+  }
   const value = BigInt(fen ?? 0)
   const negative = value < 0n
   const abs = negative ? -value : value

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { TokenOwner, TokenStore } from '../data/tokens.js'
-import { expired } from './envelope.js'
+import { expired, JsonReply, ok } from './envelope.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,4 +34,14 @@ export function requireChannel(tokens: TokenStore, now: () => number = Date.now)
     if (!owner) return reply.send(expired())
     request.channel = owner
   }
+}
+
+/** Answers a handler's data in the envelope; a reply serialized already is sent as it is. */
+export async function answer(reply: FastifyReply, data: unknown): Promise<unknown> {
+  const value = await data
+  if (value instanceof JsonReply)
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Buffer.from(value.bytes.buffer, value.bytes.byteOffset, value.bytes.byteLength))
+  return ok(value)
 }

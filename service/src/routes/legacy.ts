@@ -4,8 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TokenOwner } from '../data/tokens.js'
 import type { Deps } from '../deps.js'
-import { ok } from '../lib/envelope.js'
-import { params, requireChannel } from '../lib/request.js'
+import { answer, params, requireChannel } from '../lib/request.js'
 import { createListHandlers } from './lists.js'
 
 type Params = Record<string, string>
@@ -14,7 +13,9 @@ const routes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const h = createListHandlers(deps)
   const preHandler = requireChannel(deps.tokens, deps.now)
   const get = (path: string, handler: (caller: TokenOwner, p: Params) => unknown) =>
-    app.get(path, { preHandler }, async (request) => ok(handler(request.channel, params(request))))
+    app.get(path, { preHandler }, async (request, reply) =>
+      answer(reply, handler(request.channel, params(request))),
+    )
 
   // The caller's direct subordinates, paged like channelList.
   get('/channel/index.json', h.directChannels)

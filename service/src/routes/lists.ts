@@ -6,15 +6,18 @@ import type { TokenOwner } from '../data/tokens.js'
 import type { Deps } from '../deps.js'
 import { createListStore, type ChannelPosition, type Level } from '../data/lists.js'
 import { isWithin, subtreeFilter } from '../lib/access.js'
-import { ok, Refusal } from '../lib/envelope.js'
+import { JsonReply, Refusal } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
-import { params, requireChannel } from '../lib/request.js'
+import { answer, params, requireChannel } from '../lib/request.js'
+import { memberReply, orderReply, type ReadRequest } from '../readers/replies.js'
 import { channelId, keyword, paging, span, startOfDayBefore } from '../lib/validate.js'
 
 type Params = Record<string, string>
 
 /** Members count as new when they joined today or in the 29 days before (local days). */
 export const NEW_MEMBER_DAYS = 30
+/** Pages of up to this many rows without a keyword are read in the service's own thread. */
+const SHORT_PAGE = 100
 
 const LISTABLE: Level[] = ['two_level', 'three_level']
 const NEXT: Record<Level, Level | undefined> = {
@@ -65,19 +68,21 @@ export function createListHandlers(deps: Deps) {
     }
   }
 
-  const orders = (scope: ReturnType<typeof subtreeFilter>, p: Params) => {
-    const r = store.orders(scope.column, scope.value, filters(p))
-    return {
-      data: r.rows.map((o) => ({ ...o, real_price: yuan(o.real_price) })),
-      total_order: r.total_order,
-      total_fee: yuan(r.fee),
-    }
-  }
+  // A search or a long page goes to a reader thread when there are any; a short page is answered
+  // here, where it costs less than the hand-over.
+  const read = (request: ReadRequest) =>
+    deps.readers && (request.filters.kw !== '' || request.filters.window.rows > SHORT_PAGE)
+      ? deps.readers.run(request).then((bytes) => new JsonReply(bytes))
+      : request.list === 'orders'
+        ? orderReply(store, request)
+        : memberReply(store, request)
+
+  const orders = (scope: ReturnType<typeof subtreeFilter>, p: Params) =>
+    read({ list: 'orders', column: scope.column, value: scope.value, filters: filters(p) })
 
   const members = (scope: ReturnType<typeof subtreeFilter>, p: Params) => {
     const since = startOfDayBefore(deps.now(), NEW_MEMBER_DAYS - 1)
-    const r = store.members(scope.column, scope.value, { ...filters(p), since })
-    return { data: r.rows, total_of_members: r.total, new_member: r.fresh }
+    return read({ list: 'members', column: scope.column, value: scope.value, filters: filters(p), since })
   }
 
   return {
@@ -149,7 +154,9 @@ const routes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const h = createListHandlers(deps)
   const preHandler = requireChannel(deps.tokens, deps.now)
   const get = (path: string, handler: (caller: TokenOwner, p: Params) => unknown) =>
-    app.get(path, { preHandler }, async (request) => ok(handler(request.channel, params(request))))
+    app.get(path, { preHandler }, async (request, reply) =>
+      answer(reply, handler(request.channel, params(request))),
+    )
 
   get('/Channel/channelList.json', h.channelList)
   get('/Channel/channelOrder.json', h.channelOrder)

@@ -1,0 +1,19 @@
+// A list reader thread: answers order and member list requests from its own read-only connection to
+// the database file, one after another, each as the bytes of its whole reply. The bytes are handed
+// over, not copied.
+import Database from 'better-sqlite3'
+import { parentPort, workerData } from 'node:worker_threads'
+import { createListStore } from '../data/lists.js'
+import { replyBytes, type ReadRequest } from './replies.js'
+
+const { dbPath } = workerData as { dbPath: string }
+const store = createListStore(new Database(dbPath, { readonly: true, fileMustExist: true }))
+
+parentPort!.on('message', ({ id, request }: { id: number; request: ReadRequest }) => {
+  try {
+    const bytes = replyBytes(store, request)
+    parentPort!.postMessage({ id, bytes }, [bytes.buffer as ArrayBuffer])
+  } catch (error) {
+    parentPort!.postMessage({ id, error: (error as Error).message })
+  }
+})
