@@ -1,7 +1,14 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { FILL_BUYER_GRAMS, FILL_CHANNEL_STATS, FILL_SEARCH, SCHEMA, SEARCH_SCHEMA } from './schema.js'
+import {
+  FILL_BUYER_GRAMS,
+  FILL_CHANNEL_STATS,
+  FILL_MEMBER_GRAMS,
+  FILL_SEARCH,
+  SCHEMA,
+  SEARCH_SCHEMA,
+} from './schema.js'
 
 export type Db = Database.Database
 
@@ -18,7 +25,8 @@ export function openDatabase(path: string): Db {
   // Buyers without their sales (an older build's) are made again, with the triggers that keep them.
   const buyersCurrent = () =>
     !!db.prepare("SELECT 1 FROM pragma_table_info('order_buyers') WHERE name = 'fee'").get()
-  if (has('channel_stats') && has('buyer_grams') && buyersCurrent()) db.exec(SCHEMA + SEARCH_SCHEMA)
+  if (has('channel_stats') && has('buyer_grams') && has('member_grams') && buyersCurrent())
+    db.exec(SCHEMA + SEARCH_SCHEMA)
   else {
     // A new file, or one made before the per-channel summary or the search structures existed: it
     // gains them already filled, in one write transaction, so a second process opening the same
@@ -31,11 +39,19 @@ export function openDatabase(path: string): Db {
         for (const { name } of triggers.all()) db.exec(`DROP TRIGGER "${name}"`)
         db.exec('DROP TABLE order_buyers')
       }
-      const [stats, search, grams] = [has('channel_stats'), has('order_buyers'), has('buyer_grams')]
+      const [stats, search, grams, memberGrams] = [
+        has('channel_stats'),
+        has('order_buyers'),
+        has('buyer_grams'),
+        has('member_grams'),
+      ]
       db.exec(SCHEMA + SEARCH_SCHEMA)
       if (!stats) fillChannelStats(db)
       if (!search) db.exec(FILL_SEARCH)
-      else if (!grams) db.exec(FILL_BUYER_GRAMS)
+      else {
+        if (!grams) db.exec(FILL_BUYER_GRAMS)
+        if (!memberGrams) db.exec(FILL_MEMBER_GRAMS)
+      }
     }).immediate()
   }
   return db

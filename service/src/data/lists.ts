@@ -394,22 +394,34 @@ export function createListStore(db: Db) {
       q: { kw: Keyword; bounds: Bounds; window: Window; since: string },
     ): { rows: MemberRow[]; total: number; fresh: number } {
       const kw = q.kw !== ''
+      const gram = kw && scope !== 'channel_id' ? gramOf(q.kw) : undefined
       const args = {
         value,
         from: q.bounds.from,
         to: q.bounds.to,
         ...(kw ? { kw: containsPattern(q.kw) } : {}),
+        ...(gram !== undefined ? { gram } : {}),
       }
+      // In a large subtree, a keyword with an entry in `member_grams` reads only the members listed
+      // under it (their rows by id); one of one or two digits, or one channel's own members, walk
+      // the subtree's entries of the covering index.
+      const found =
+        gram === undefined
+          ? `FROM members ${membersWhere(scope, true)}`
+          : `FROM member_grams g CROSS JOIN members m ON m.id = g.member_id
+             WHERE g.gram = @gram AND g.${scope} = @value AND g.create_time BETWEEN @from AND @to
+               AND (m.name LIKE @kw ESCAPE '\\' OR m.phone LIKE @kw ESCAPE '\\')`
+      const via = gram === undefined ? 'walk' : 'grams'
+      const m = gram === undefined ? '' : 'm.'
       const window = { rows: q.window.rows, offset: q.window.offset }
       if (kw) {
-        // One pass over the subtree's entries of the covering index gives the page and, through the
-        // window sums, the totals of all matches; no table row is read.
+        // One pass over the matches gives the page and, through the window sums, the totals of all.
         const hits = stmt(
-          `members-kw:${scope}`,
-          () => `SELECT id, name, phone, create_time,
-                   COUNT(*) OVER () AS total, SUM(create_time >= @since) OVER () AS fresh
-                 FROM members ${membersWhere(scope, true)}
-                 ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+          `members-kw:${scope}:${via}`,
+          () => `SELECT ${m}id, ${m}name, ${m}phone, ${m}create_time,
+                   COUNT(*) OVER () AS total, SUM(${m}create_time >= @since) OVER () AS fresh
+                 ${found}
+                 ORDER BY ${m}create_time DESC, ${m}id DESC LIMIT @rows OFFSET @offset`,
         ).all({ ...args, ...window, since: q.since }) as (MemberRow & { total: number; fresh: number })[]
         if (hits.length > 0 || q.window.offset === 0) {
           const { total = 0, fresh = 0 } = hits[0] ?? {}
@@ -433,9 +445,9 @@ export function createListStore(db: Db) {
               ).n,
             }
           : (stmt(
-              `members-total:${scope}:${kw}`,
-              () => `SELECT COUNT(*) AS total, COALESCE(SUM(create_time >= @since), 0) AS fresh
-                     FROM members ${membersWhere(scope, kw)}`,
+              `members-total:${scope}:${kw}:${via}`,
+              () => `SELECT COUNT(*) AS total, COALESCE(SUM(${m}create_time >= @since), 0) AS fresh
+                     ${kw ? found : `FROM members ${membersWhere(scope, false)}`}`,
             ).get({ ...args, since: q.since }) as { total: number; fresh: number })
       // A page past the last match has no rows, whatever its number: no walk to find that out.
       const rows =

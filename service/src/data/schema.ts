@@ -254,7 +254,10 @@ LEFT JOIN (SELECT channel_id, COUNT(*) AS n, SUM(real_price) AS fee, SUM(pts_l1)
 LEFT JOIN (SELECT channel_id, COUNT(*) AS n FROM members GROUP BY channel_id) m ON m.channel_id = c.id;
 `
 
-/** The entries of `buyer_grams` for the buyer `row` ('new' or 'old' in a trigger): see there. */
+/**
+ * The character entries of `row` ('new' or 'old' in a trigger) by its name and phone, for
+ * `buyer_grams` and `member_grams`: see there.
+ */
 const buyerGrams = (row: string) => `
   SELECT lower(substr(t.text, n.p, t.width)) AS gram
   FROM (SELECT ${row}.name AS text, 1 AS width UNION ALL SELECT ${row}.name, 3
@@ -274,6 +277,24 @@ END;
 CREATE TRIGGER IF NOT EXISTS search_buyer_out AFTER DELETE ON order_buyers BEGIN
   DELETE FROM buyer_grams WHERE gram IN (${buyerGrams('old')})
     AND channel_id = old.channel_id AND member_id = old.member_id AND name = old.name AND phone = old.phone;
+END;
+`
+
+const memberGramsOf = (row: string) => `
+  INSERT OR IGNORE INTO member_grams (gram, member_id, channel_id, l1_id, l2_id, create_time)
+  SELECT gram, ${row}.id, ${row}.channel_id, ${row}.l1_id, ${row}.l2_id, ${row}.create_time FROM (${buyerGrams(row)});`
+
+const MEMBER_GRAM_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS search_member_in AFTER INSERT ON members BEGIN
+  ${memberGramsOf('new')}
+END;
+CREATE TRIGGER IF NOT EXISTS search_member_out AFTER DELETE ON members BEGIN
+  DELETE FROM member_grams WHERE member_id = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS search_member_change
+AFTER UPDATE OF id, name, phone, channel_id, l1_id, l2_id, create_time ON members BEGIN
+  DELETE FROM member_grams WHERE member_id = old.id;
+  ${memberGramsOf('new')}
 END;
 `
 
@@ -299,6 +320,10 @@ END;
  *   keyword such as "王" reads a few hundred entries instead of matching every buyer of the subtree.
  *   A keyword made of one or two digits has no entry to look under: it matches the buyers directly.
  *   Its rows follow the buyers' (triggers on `order_buyers`).
+ * - `member_grams`: the same entries for each member by its name and phone, with the member's
+ *   subtree and time, so a member search of a large subtree (first or second level) reads the few
+ *   members listed under its entry instead of matching every member of the subtree. One channel's
+ *   own members are few enough to match directly.
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_buyers (
@@ -337,6 +362,19 @@ CREATE TABLE IF NOT EXISTS buyer_grams (
 CREATE INDEX IF NOT EXISTS buyer_grams_l1 ON buyer_grams (gram, l1_id);
 CREATE INDEX IF NOT EXISTS buyer_grams_l2 ON buyer_grams (gram, l2_id);
 ${BUYER_GRAM_TRIGGERS}
+
+CREATE TABLE IF NOT EXISTS member_grams (
+  gram        TEXT    NOT NULL,
+  member_id   INTEGER NOT NULL,
+  channel_id  INTEGER NOT NULL,
+  l1_id       INTEGER NOT NULL,
+  l2_id       INTEGER,
+  create_time TEXT    NOT NULL,
+  PRIMARY KEY (member_id, gram)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS member_grams_l1 ON member_grams (gram, l1_id, create_time);
+CREATE INDEX IF NOT EXISTS member_grams_l2 ON member_grams (gram, l2_id, create_time);
+${MEMBER_GRAM_TRIGGERS}
 
 CREATE TABLE IF NOT EXISTS order_days (
   scope  TEXT    NOT NULL,
@@ -426,8 +464,28 @@ SELECT gram, channel_id, member_id, name, phone, l1_id, l2_id FROM (
 ${BUYER_GRAM_TRIGGERS}
 `
 
-/** Refills the search structures from the orders table. */
+/** Refills the character entries of the members from the members table, in one pass. */
+export const FILL_MEMBER_GRAMS = `
+DELETE FROM member_grams;
+INSERT OR IGNORE INTO member_grams (gram, member_id, channel_id, l1_id, l2_id, create_time)
+SELECT gram, id, channel_id, l1_id, l2_id, create_time FROM (
+  WITH RECURSIVE n(p) AS (
+    SELECT 1 UNION ALL SELECT p + 1 FROM n
+    WHERE p < (SELECT MAX(MAX(length(name), length(phone))) FROM members)
+  )
+  SELECT lower(substr(t.text, n.p, t.width)) AS gram, t.*
+  FROM (SELECT name AS text, 1 AS width, * FROM members
+        UNION ALL SELECT name, 3, * FROM members
+        UNION ALL SELECT phone, 1, * FROM members
+        UNION ALL SELECT phone, 3, * FROM members) t
+  JOIN n ON n.p <= length(t.text) - t.width + 1
+  WHERE t.width = 3 OR substr(t.text, n.p, 1) NOT GLOB '[0-9]'
+);
+`
+
+/** Refills the search structures from the orders and members tables. */
 export const FILL_SEARCH = `
+${FILL_MEMBER_GRAMS}
 DROP TRIGGER IF EXISTS search_buyer_in;
 DROP TRIGGER IF EXISTS search_buyer_out;
 DELETE FROM order_buyers;
