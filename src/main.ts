@@ -10,16 +10,13 @@ async function start(): Promise<void> {
   // Read before the history wiring rewrites the address to the page shown.
   const addressed = addressedRoute(window.location.hash)
   const shell = createShell()
-  // The start page's code is fetched while the adapters load the store, not after: the module
-  // stays cached, so the router's own import of it later finds it at hand.
-  void Promise.all([startPage.logic(), startPage.view()]).catch(() => undefined)
   const platform = await createPlatform(shell.bridge)
   const server = new ServerData(platform, shell.router)
   shell.start({ platform, server, util: createUtil(platform) })
 
   createApp(App, { router: shell.router }).mount('#app')
   wireHistory(shell.router)
-  wireBackKey(shell.router)
+  void wireBackKey(shell.router).catch((error: unknown) => console.error('the back key is not wired', error))
   shell.router.replace(startPage.route)
   // A page that no screen opens, named by the address: shown over the login screen, which the back
   // arrow then returns to.

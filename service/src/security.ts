@@ -54,6 +54,10 @@ export async function addSecurity(app: FastifyInstance, settings: Settings): Pro
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
+    // No opener policy: the app opens no windows of its own origin and needs no cross-origin
+    // isolation, and a policy on the page makes Chromium move a freshly opened tab into a new
+    // renderer process, which cost about 15 ms of every start (npm run bench -- startup).
+    crossOriginOpenerPolicy: false,
     // The service is also reached over plain http on a developer's network: no forced https.
     strictTransportSecurity: false,
   })

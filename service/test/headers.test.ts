@@ -45,6 +45,8 @@ describe('security headers', () => {
     expect(directives.get('frame-ancestors')).toEqual(["'none'"])
     expect(directives.get('default-src')).toEqual(["'self'"])
     expect(policy).not.toMatch(/unsafe-eval/)
+    // No opener policy: it would cost a fresh tab a renderer process of its own at every start.
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined()
   })
 
   it('should write a violation report to the report log', async () => {

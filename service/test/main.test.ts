@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/lib/log.js'
 import { buildInChild, demoScale } from '../src/main.js'
@@ -83,6 +84,42 @@ describe('files at "/"', () => {
     expect((await app.inject('/../package.json')).statusCode).toBe(404)
     // The API keeps its own envelope for unknown operations.
     expect((await app.inject('/api/none.json')).json()).toMatchObject({ code: 404 })
+  })
+
+  it('should send the copy the browser accepts, with its cache rule and a tag to check it by', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'halvory-dist-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(join(dir, 'assets'))
+    const script = 'console.log("the app")'.repeat(20)
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), script)
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(script))
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.gz'), gzipSync(script))
+    writeFileSync(join(dir, 'assets', 'a b.svg'), '<svg/>')
+    app = await build({ settings: { staticDir: dir } })
+    const get = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers })
+
+    const cases: [string, string | undefined, (body: Buffer) => string][] = [
+      ['br, gzip', 'br', (b) => brotliDecompressSync(b).toString()],
+      ['gzip, br;q=0', 'gzip', (b) => gunzipSync(b).toString()],
+      ['identity', undefined, (b) => b.toString()],
+    ]
+    for (const [accept, coding, decode] of cases) {
+      const res = await get('/assets/index-AbCd1234.js', { 'accept-encoding': accept })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(coding)
+      expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(res.headers.vary).toBe('Accept-Encoding')
+      expect(decode(res.rawPayload)).toBe(script)
+    }
+    const page = await get('/')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
+    const again = await get('/', { 'if-none-match': String(page.headers.etag) })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    expect((await app.inject({ method: 'HEAD', url: '/index.html' })).statusCode).toBe(200)
+    expect((await get('/assets/a%20b.svg')).body).toBe('<svg/>')
   })
 
   it('should serve the public files without a build', async () => {

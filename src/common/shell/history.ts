@@ -1,8 +1,8 @@
 // The browser's back button and the Android back key move through the page stack. Each open page has
 // one history entry, tagged with the stack it belongs to; a replace starts a new stack, so entries
 // left from before it (the pages a sign-out or an ended sign-in closed) can no longer be returned to.
-import { App, type AppPlugin } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import type { AppPlugin } from '@capacitor/app'
+import { isNativePlatform } from '../platform/where'
 import type { Router, StackEntry } from './router'
 
 interface HistoryMark {
@@ -51,15 +51,19 @@ export function wireHistory(router: Router, win: Window = window): void {
 /** What the back key uses of the App plugin. */
 export type BackKeyApp = Pick<AppPlugin, 'addListener' | 'exitApp'>
 
-/** Android's back key: back one page, or leave the app from the bottom page. */
-export function wireBackKey(
+/**
+ * Android's back key: back one page, or leave the app from the bottom page. The App plugin (and
+ * Capacitor's core with it) is loaded only on a phone; a browser has no back key to listen to.
+ */
+export async function wireBackKey(
   router: Router,
-  app: BackKeyApp = App,
-  native = Capacitor.isNativePlatform(),
-): void {
+  app?: BackKeyApp,
+  native = isNativePlatform(),
+): Promise<void> {
   if (!native) return
-  void app.addListener('backButton', () => {
+  const plugin = app ?? (await import('@capacitor/app')).App
+  await plugin.addListener('backButton', () => {
     if (router.stack.length > 1) router.back()
-    else void app.exitApp()
+    else void plugin.exitApp()
   })
 }

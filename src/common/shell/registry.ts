@@ -1,8 +1,10 @@
-// Every page of the app, in registration order; the first is the page the app opens on start. Each
-// page's logic and view are loaded only when the page is first opened, so the start-up download holds
-// the login screen alone.
+// Every page of the app, in registration order; the first is the page the app opens on start. The
+// start page comes with the app's own start-up code (one file to fetch, not a chain of them); every
+// other page's logic and view are loaded only when the page is first opened.
 import type { Component } from 'vue'
 import type { PageFactory } from './types'
+import * as loginLogic from '../../pages/login/login'
+import * as loginView from '../../pages/login/login.vue'
 
 /** The app's name in the navigation bar of a page that has no title of its own. */
 export const APP_TITLE = 'Halvory渠道'
@@ -35,8 +37,8 @@ export const pages: readonly PageEntry[] = [
     route: 'pages/login/login',
     title: '登录',
     pullDownRefresh: false,
-    logic: () => import('../../pages/login/login'),
-    view: () => import('../../pages/login/login.vue'),
+    logic: async () => loginLogic,
+    view: async () => loginView,
   },
   {
     route: 'pages/consumerlist/consumerlist',

@@ -27,14 +27,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
-/** Keeps the non-extractable key in IndexedDB (a CryptoKey survives structured cloning as is). */
-export function indexedDbKeyHolder(
-  idb: IDBFactory = indexedDB,
-  subtle: SubtleCrypto = crypto.subtle,
-): KeyHolder {
+/**
+ * Keeps the non-extractable key in IndexedDB (a CryptoKey survives structured cloning as is). The
+ * database is opened only when a key is first needed: a start with nothing stored never touches it.
+ */
+export function indexedDbKeyHolder(idb?: IDBFactory, subtle?: SubtleCrypto): KeyHolder {
   let pending: Promise<CryptoKey> | undefined
   const open = () => {
-    const req = idb.open(KEY_DB, 1)
+    const req = (idb ?? indexedDB).open(KEY_DB, 1)
     req.onupgradeneeded = () => req.result.createObjectStore(KEY_STORE)
     return request(req)
   }
@@ -45,7 +45,7 @@ export function indexedDbKeyHolder(
     try {
       const existing = await read(db)
       if (existing) return existing
-      const fresh = await generateSecretKey(subtle)
+      const fresh = await generateSecretKey(subtle ?? crypto.subtle)
       try {
         await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).add(fresh, KEY_ID))
         return fresh
@@ -104,8 +104,9 @@ export interface WebSecureStoreOptions {
 
 export function createWebSecureStore(options: WebSecureStoreOptions = {}): SecureStorePort {
   const storage = options.storage ?? localStorage
-  const subtle = options.subtle ?? crypto.subtle
-  const keys = options.keys ?? indexedDbKeyHolder(indexedDB, subtle)
+  // The browser's crypto and IndexedDB are reached for only once a secret is read or written.
+  const subtle = () => options.subtle ?? crypto.subtle
+  const keys = options.keys ?? indexedDbKeyHolder(undefined, options.subtle)
   const random = options.random ?? ((bytes) => crypto.getRandomValues(bytes))
   const prefix = options.prefix ?? SECURE_PREFIX
   const encoder = new TextEncoder()
@@ -123,7 +124,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
       try {
         const sealed = JSON.parse(text) as Sealed
         const iv = fromBase64(sealed.iv)
-        const plain = await subtle.decrypt(params(name, iv), await keys.key(), fromBase64(sealed.ct))
+        const plain = await subtle().decrypt(params(name, iv), await keys.key(), fromBase64(sealed.ct))
         return new TextDecoder().decode(plain)
       } catch {
         // A lost key (site data partly cleared) or a damaged entry: the secret is gone.
@@ -133,7 +134,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
     async set(name, value) {
       try {
         const iv = random(new Uint8Array(12))
-        const ct = await subtle.encrypt(params(name, iv), await keys.key(), encoder.encode(value))
+        const ct = await subtle().encrypt(params(name, iv), await keys.key(), encoder.encode(value))
         const sealed: Sealed = { iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) }
         storage.setItem(prefix + name, JSON.stringify(sealed))
         return true
