@@ -1,5 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/data/db.js'
+import { createListStore, orderRecord } from '../src/data/lists.js'
 import { fenToYuan } from '../src/lib/format.js'
 
 describe('fenToYuan', () => {
@@ -39,5 +41,52 @@ describe('fenToYuan', () => {
 
   it('should refuse a fraction of a fen rather than round it', () => {
     expect(() => fenToYuan(1.5)).toThrow(RangeError)
+  })
+})
+
+describe('orders written as JSON by SQLite', () => {
+  it('should write every page exactly as its records serialized', () => {
+    const db = openDatabase(':memory:')
+    const store = createListStore(db)
+    db.prepare(
+      "INSERT INTO channels (id, pid, level, l1_id, name, phone, password_hash, create_time) VALUES (1, NULL, 'one_level', 1, 'A', '13900000000', 'x', '2025-01-01 00:00:00')",
+    ).run()
+    db.prepare(
+      "INSERT INTO members (id, channel_id, l1_id, name, phone, create_time) VALUES (1, 1, 1, 'm', '1', '2025-01-01 00:00:00')",
+    ).run()
+    const insert = db.prepare(
+      `INSERT INTO orders (order_key, member_id, channel_id, l1_id, name, phone, real_price, points, create_time)
+       VALUES (?, 1, 1, 1, ?, ?, ?, 0, ?)`,
+    )
+    let seq = 0
+    const text = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 12 }),
+      fc.constantFrom('"', '\\', '\n\t\b\f\r', '\u0001\u001f\u007f', '\u2028', '王😀', '</script>'),
+    )
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ name: text, key: text, price: fc.integer({ min: -1e12, max: 1e12 }) }), {
+          minLength: 1,
+          maxLength: 8,
+        }),
+        (orders) => {
+          db.prepare('DELETE FROM orders').run()
+          for (const o of orders)
+            insert.run(`${++seq}${o.key}`, o.name, o.key, o.price, `2025-01-01 0${seq % 10}:00:00${o.key}`)
+          const q = {
+            kw: '',
+            bounds: { from: '', to: '9999-12-31 23:59:59' },
+            window: { rows: 30, offset: 0 },
+          }
+          const rows = store.orders('l1_id', 1, q).rows
+          expect(rows).toHaveLength(orders.length)
+          expect(Buffer.from(store.ordersJson('l1_id', 1, q).json).toString()).toBe(
+            JSON.stringify(rows.map(orderRecord)),
+          )
+        },
+      ),
+      { numRuns: 200 },
+    )
+    db.close()
   })
 })

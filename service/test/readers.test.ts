@@ -64,6 +64,10 @@ describe('list reader threads', () => {
     ['/Channel/channelOrderAll.json', { keyword: '138', rows: 1000 }],
     ['/Channel/channelOrderAll.json', { keyword: '王', 'time[0]': '2025-06-01', 'time[1]': '2025-09-30' }],
     ['/Channel/channelOrderAll.json', { keyword: '%' }],
+    // Small pages start from a recent day (and, when that comes back short, from the start).
+    ['/Channel/channelOrderAll.json', { keyword: '王', rows: 101, page: 2 }],
+    ['/Channel/channelOrderAll.json', { keyword: '李', rows: 7, page: 3 }],
+    ['/Channel/channelOrderAll.json', { rows: 200, page: 9 }],
     ['/Channel/channelOrderAll.json', { rows: 1000 }],
     ['/Channel/channelOrderAll.json', { rows: 500, page: 10000 }],
     ['/Channel/channelOrder.json', { id: 'busy', keyword: '王', rows: 1000 }],

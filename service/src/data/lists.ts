@@ -7,6 +7,7 @@
 // a request; every value is a bound parameter.
 import type Database from 'better-sqlite3'
 import type { Db } from './db.js'
+import { fenToYuan } from '../lib/format.js'
 import { containsPattern, OPEN_FROM, OPEN_TO } from '../lib/validate.js'
 
 export type Level = 'one_level' | 'two_level' | 'three_level'
@@ -52,6 +53,31 @@ export interface ChannelRow {
  * costs, and the reply makes its own records from them anyway.
  */
 export type OrderRow = [id: number, name: string, order_key: string, create_time: string, real_price: number]
+
+/** An order as the order lists' replies write it, the price as yuan text. */
+export const orderRecord = ([id, name, order_key, create_time, real_price]: OrderRow) => ({
+  id,
+  name,
+  order_key,
+  create_time,
+  real_price: fenToYuan(real_price),
+})
+
+/**
+ * A page of orders as rows, or (`json`) as the UTF-8 JSON text of its `orderRecord`s, made by SQLite
+ * itself: a thousand rows handed over as texts and numbers, made into records and written out again
+ * cost more than reading them. `n`: the number of orders on it.
+ */
+export type OrderPage = { n: number; rows: OrderRow[] } | { n: number; json: Uint8Array }
+type Form = 'rows' | 'json'
+
+// `orderRecord` in SQL: the same keys in the same order, the same texts (json_object escapes as
+// JSON.stringify does), the price in fen written as yuan with two decimals.
+const ORDER_JSON = `json_object('id', id, 'name', name, 'order_key', order_key, 'create_time', create_time,
+  'real_price', printf('%s%d.%02d', CASE WHEN real_price < 0 THEN '-' ELSE '' END, abs(real_price) / 100,
+  abs(real_price) % 100))`
+/** The JSON text of the orders `sql` selects (in its order), and their number. */
+const asJson = (sql: string) => `SELECT COUNT(*), CAST(json_group_array(${ORDER_JSON}) AS BLOB) FROM (${sql})`
 
 export interface MemberRow {
   id: number
@@ -99,6 +125,23 @@ export function createListStore(db: Db) {
     }
     return s
   }
+
+  /** The orders `sql` selects, in the form asked for (see `OrderPage`). */
+  const pageOf = (key: string, sql: () => string, args: Record<string, unknown>, form: Form): OrderPage => {
+    if (form === 'rows') {
+      const rows = stmt(key, sql).raw(true).all(args) as OrderRow[]
+      return { n: rows.length, rows }
+    }
+    const [n, json] = stmt(`${key}:json`, () => asJson(sql()))
+      .raw(true)
+      .get(args) as [number, Uint8Array]
+    return { n, json }
+  }
+  /** Rows read in JavaScript in the form asked for. */
+  const formOf = (rows: OrderRow[], form: Form): OrderPage =>
+    form === 'rows'
+      ? { n: rows.length, rows }
+      : { n: rows.length, json: new TextEncoder().encode(JSON.stringify(rows.map(orderRecord))) }
 
   const channelById = db.prepare(
     'SELECT id, level, pid, l1_id, l2_id, name, sub_rebate FROM channels WHERE id = ?',
@@ -163,19 +206,26 @@ export function createListStore(db: Db) {
    * deep page first finds, from the orders per day, the day its first row falls on, and skips only
    * within that day.
    */
-  const orderPage = (scope: Scope, value: number, bounds: Bounds, window: Window, total: number) => {
-    if (window.offset >= total) return []
+  const orderPage = (
+    scope: Scope,
+    value: number,
+    bounds: Bounds,
+    window: Window,
+    total: number,
+    form: Form,
+  ): OrderPage => {
+    if (window.offset >= total) return formOf([], form)
     const page = (to: string, offset: number) =>
-      stmt(
+      pageOf(
         `orders:${scope}`,
         () => `SELECT id, name, order_key, create_time, real_price FROM orders ${ordersWhere(scope, false)}
                ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+        { value, from: bounds.from, to, rows: window.rows, offset },
+        form,
       )
-        .raw(true)
-        .all({ value, from: bounds.from, to, rows: window.rows, offset }) as OrderRow[]
     if (window.offset < DEEP_PAGE_OFFSET) return page(bounds.to, window.offset)
     const d = dayBeyond(scope, value, bounds.from.slice(0, 10), bounds.to.slice(0, 10), window.offset)
-    return d ? page(`${d.day} 23:59:59`, window.offset - d.later) : []
+    return d ? page(`${d.day} 23:59:59`, window.offset - d.later) : formOf([], form)
   }
 
   /** The order numbers can match a keyword: never, found by the trigram index, or only by a walk. */
@@ -213,7 +263,12 @@ export function createListStore(db: Db) {
    * the keyword's characters. Only a keyword of one or two characters that all occur in order
    * numbers (a digit, say) walks the subtree's orders: it matches most of them anyway.
    */
-  const findOrders = (scope: Scope, value: number, q: { kw: Keyword; bounds: Bounds; window: Window }) => {
+  const findOrders = (
+    scope: Scope,
+    value: number,
+    q: { kw: Keyword; bounds: Bounds; window: Window },
+    form: Form,
+  ): { page: OrderPage; total_order: number; fee: number } => {
     const keys = keyMatch(q.kw)
     const args: Record<string, string | number> = {
       value,
@@ -261,15 +316,15 @@ export function createListStore(db: Db) {
              }${scope} = @value AND (t.name LIKE @kw ESCAPE '\\' OR t.phone LIKE @kw ESCAPE '\\')`
           : `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM (${hits})`,
       ).get(args) as { total_order: number; fee: number }
-      if (offset >= totals.total_order) return { rows: [], ...totals }
+      if (offset >= totals.total_order) return { page: formOf([], form), ...totals }
       const page = (from: string) =>
-        stmt(
+        pageOf(
           `orders-kw:${scope}:${keys}:${buyers}`,
           () => `SELECT id, name, order_key, create_time, real_price FROM (${hits})
                  ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+          { ...args, from, rows, offset },
+          form,
         )
-          .raw(true)
-          .all({ ...args, from, rows, offset }) as OrderRow[]
       // A page well before the last match starts from a recent day: one from which on the subtree
       // holds, at the matches' share of it, about a third more orders than the page reaches. Only
       // those days' entries are read and sorted. The page is exact whenever it comes back full (all
@@ -279,9 +334,9 @@ export function createListStore(db: Db) {
         : undefined
       if (cutoff !== undefined) {
         const recent = page(cutoff)
-        if (recent.length === rows) return { rows: recent, ...totals }
+        if (recent.n === rows) return { page: recent, ...totals }
       }
-      return { rows: page(q.bounds.from), ...totals }
+      return { page: page(q.bounds.from), ...totals }
     }
     if (keys !== 'walk') {
       // The matches of names, phones and order numbers are a small share of the subtree: read once,
@@ -293,7 +348,7 @@ export function createListStore(db: Db) {
       let fee = 0
       for (const hit of all) fee += hit[4]
       all.sort((a, b) => (a[3] < b[3] ? 1 : a[3] > b[3] ? -1 : b[0] - a[0]))
-      return { rows: all.slice(offset, offset + rows), total_order: all.length, fee }
+      return { page: formOf(all.slice(offset, offset + rows), form), total_order: all.length, fee }
     }
     // A walk matches most of the subtree: SQL sorts and windows it without handing every row over.
     const found = stmt(
@@ -307,7 +362,14 @@ export function createListStore(db: Db) {
       .all({ ...args, rows, offset }) as [...OrderRow, total_order: number, fee: number][]
     if (found.length > 0 || offset === 0) {
       const [, , , , , total_order = 0, fee = 0] = found[0] ?? []
-      return { rows: found.map((hit) => hit.slice(0, 5) as OrderRow), total_order, fee }
+      return {
+        page: formOf(
+          found.map((hit) => hit.slice(0, 5) as OrderRow),
+          form,
+        ),
+        total_order,
+        fee,
+      }
     }
     // A page past the last match: the totals alone.
     const totals = stmt(
@@ -315,7 +377,26 @@ export function createListStore(db: Db) {
       () =>
         `WITH hit AS (${hits}) SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM hit`,
     ).get(args) as { total_order: number; fee: number }
-    return { rows: [], ...totals }
+    return { page: formOf([], form), ...totals }
+  }
+
+  /** Orders of the subtree `scope = value`, newest first, the page in the form asked for. */
+  const ordersIn = (
+    scope: Scope,
+    value: number,
+    q: { kw: Keyword; bounds: Bounds; window: Window },
+    form: Form,
+  ): { page: OrderPage; total_order: number; fee: number } => {
+    if (q.kw !== '') return findOrders(scope, value, q, form)
+    const { from, to } = q.bounds
+    const totals = isOpen(q.bounds)
+      ? orderStats(scope, value)
+      : (stmt(
+          `orders-total:${scope}:false`,
+          () =>
+            `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, false)}`,
+        ).get({ value, from, to }) as { total_order: number; fee: number })
+    return { page: orderPage(scope, value, q.bounds, q.window, totals.total_order, form), ...totals }
   }
 
   return {
@@ -364,16 +445,18 @@ export function createListStore(db: Db) {
       value: number,
       q: { kw: Keyword; bounds: Bounds; window: Window },
     ): { rows: OrderRow[]; total_order: number; fee: number } {
-      if (q.kw !== '') return findOrders(scope, value, q)
-      const { from, to } = q.bounds
-      const totals = isOpen(q.bounds)
-        ? orderStats(scope, value)
-        : (stmt(
-            `orders-total:${scope}:false`,
-            () =>
-              `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM orders ${ordersWhere(scope, false)}`,
-          ).get({ value, from, to }) as { total_order: number; fee: number })
-      return { rows: orderPage(scope, value, q.bounds, q.window, totals.total_order), ...totals }
+      const { page, ...totals } = ordersIn(scope, value, q, 'rows')
+      return { rows: 'rows' in page ? page.rows : [], ...totals }
+    },
+
+    /** The same orders as `orders`, the page as the JSON text of its records (see `OrderPage`). */
+    ordersJson(
+      scope: Scope,
+      value: number,
+      q: { kw: Keyword; bounds: Bounds; window: Window },
+    ): { json: Uint8Array; total_order: number; fee: number } {
+      const { page, ...totals } = ordersIn(scope, value, q, 'json')
+      return { json: 'json' in page ? page.json : new Uint8Array(), ...totals }
     },
 
     /** Members of the subtree `scope = value`, newest first; `fresh` counts those who joined at or after `since`. */

@@ -1,6 +1,13 @@
 // The order and member lists' replies as the app receives them, built from the list store: the same
 // code answers in the service's own thread and in a list reader thread (see pool.ts).
-import type { Bounds, Keyword, ListStore, Scope, Window } from '../data/lists.js'
+import {
+  orderRecord,
+  type Bounds,
+  type Keyword,
+  type ListStore,
+  type Scope,
+  type Window,
+} from '../data/lists.js'
 import { ok } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
 
@@ -12,17 +19,20 @@ export interface ListQuery {
 
 export function orderReply(store: ListStore, q: ListQuery) {
   const r = store.orders(q.column, q.value, q.filters)
-  return {
-    data: r.rows.map(([id, name, order_key, create_time, real_price]) => ({
-      id,
-      name,
-      order_key,
-      create_time,
-      real_price: yuan(real_price),
-    })),
-    total_order: r.total_order,
-    total_fee: yuan(r.fee),
-  }
+  return { data: r.rows.map(orderRecord), total_order: r.total_order, total_fee: yuan(r.fee) }
+}
+
+/** `ok(orderReply(...))` as UTF-8 JSON, its records written by SQLite (see `OrderPage`). */
+function orderReplyBytes(store: ListStore, q: ListQuery): Uint8Array {
+  const r = store.ordersJson(q.column, q.value, q.filters)
+  const head = encoder.encode(`${JSON.stringify(ok('')).slice(0, -3)}{"data":`)
+  const tail = encoder.encode(`,"total_order":${r.total_order},"total_fee":${JSON.stringify(yuan(r.fee))}}}`)
+  // A buffer of its own: it is handed over to the service's thread.
+  const out = new Uint8Array(head.length + r.json.length + tail.length)
+  out.set(head)
+  out.set(r.json, head.length)
+  out.set(tail, head.length + r.json.length)
+  return out
 }
 
 /** `since`: members who joined at or after it count as new. */
@@ -35,8 +45,8 @@ export type ReadRequest = ({ list: 'orders' } & ListQuery) | ({ list: 'members';
 
 /** The whole reply to `request`, in its envelope, as UTF-8 JSON. */
 export const replyBytes = (store: ListStore, request: ReadRequest): Uint8Array =>
-  encoder.encode(
-    JSON.stringify(ok(request.list === 'orders' ? orderReply(store, request) : memberReply(store, request))),
-  )
+  request.list === 'orders'
+    ? orderReplyBytes(store, request)
+    : encoder.encode(JSON.stringify(ok(memberReply(store, request))))
 
 const encoder = new TextEncoder()
