@@ -442,6 +442,24 @@ BEGIN
 END;
 `
 
+/**
+ * The character entries of every row of `table` (a fixed name, never a request's), beside the row's
+ * own columns: each character of its name and phone except the digits 0-9, and each run of three,
+ * ASCII letters in lower case.
+ */
+const gramsOf = (table: 'order_buyers' | 'members') => `
+  WITH RECURSIVE n(p) AS (
+    SELECT 1 UNION ALL SELECT p + 1 FROM n
+    WHERE p < (SELECT MAX(MAX(length(name), length(phone))) FROM ${table})
+  )
+  SELECT lower(substr(t.text, n.p, t.width)) AS gram, t.*
+  FROM (SELECT name AS text, 1 AS width, * FROM ${table}
+        UNION ALL SELECT name, 3, * FROM ${table}
+        UNION ALL SELECT phone, 1, * FROM ${table}
+        UNION ALL SELECT phone, 3, * FROM ${table}) t
+  JOIN n ON n.p <= length(t.text) - t.width + 1
+  WHERE t.width = 3 OR substr(t.text, n.p, 1) NOT GLOB '[0-9]'`
+
 /** Refills the character entries of the buyers from `order_buyers`, in one pass. */
 export const FILL_BUYER_GRAMS = `
 DROP TRIGGER IF EXISTS search_buyer_in;
@@ -449,17 +467,7 @@ DROP TRIGGER IF EXISTS search_buyer_out;
 DELETE FROM buyer_grams;
 INSERT OR IGNORE INTO buyer_grams (gram, channel_id, member_id, name, phone, l1_id, l2_id)
 SELECT gram, channel_id, member_id, name, phone, l1_id, l2_id FROM (
-  WITH RECURSIVE n(p) AS (
-    SELECT 1 UNION ALL SELECT p + 1 FROM n
-    WHERE p < (SELECT MAX(MAX(length(name), length(phone))) FROM order_buyers)
-  )
-  SELECT lower(substr(t.text, n.p, t.width)) AS gram, t.*
-  FROM (SELECT name AS text, 1 AS width, * FROM order_buyers
-        UNION ALL SELECT name, 3, * FROM order_buyers
-        UNION ALL SELECT phone, 1, * FROM order_buyers
-        UNION ALL SELECT phone, 3, * FROM order_buyers) t
-  JOIN n ON n.p <= length(t.text) - t.width + 1
-  WHERE t.width = 3 OR substr(t.text, n.p, 1) NOT GLOB '[0-9]'
+${gramsOf('order_buyers')}
 );
 ${BUYER_GRAM_TRIGGERS}
 `
@@ -469,17 +477,7 @@ export const FILL_MEMBER_GRAMS = `
 DELETE FROM member_grams;
 INSERT OR IGNORE INTO member_grams (gram, member_id, channel_id, l1_id, l2_id, create_time)
 SELECT gram, id, channel_id, l1_id, l2_id, create_time FROM (
-  WITH RECURSIVE n(p) AS (
-    SELECT 1 UNION ALL SELECT p + 1 FROM n
-    WHERE p < (SELECT MAX(MAX(length(name), length(phone))) FROM members)
-  )
-  SELECT lower(substr(t.text, n.p, t.width)) AS gram, t.*
-  FROM (SELECT name AS text, 1 AS width, * FROM members
-        UNION ALL SELECT name, 3, * FROM members
-        UNION ALL SELECT phone, 1, * FROM members
-        UNION ALL SELECT phone, 3, * FROM members) t
-  JOIN n ON n.p <= length(t.text) - t.width + 1
-  WHERE t.width = 3 OR substr(t.text, n.p, 1) NOT GLOB '[0-9]'
+${gramsOf('members')}
 );
 `
 
