@@ -23,12 +23,13 @@ import { createNativeSecureStore } from './secureStore'
 import { createNativeSplash } from './splash'
 import { createNativeShare } from './share'
 import { createNativeStore } from './store'
+import { platformName } from '../where'
 
 export function createNativePlatform(bridge: ShellBridge): Platform {
   const log = createConsoleLog()
   const ui = createWebUi(bridge)
   const secureStore = createNativeSecureStore(SecureStorage)
-  const platformNow = () => Capacitor.getPlatform()
+  const platformNow = () => platformName()
   return {
     ui,
     store: createNativeStore(Preferences, secureStore, log),
