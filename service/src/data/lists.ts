@@ -190,16 +190,22 @@ export function createListStore(db: Db) {
   /**
    * The newest day of the subtree, between `fromDay` and `toDay`, by which its orders counted from
    * `toDay` backwards come to more than `beyond`, with the number of orders on the days after it;
-   * undefined when they never do. The orders per day are added up in SQL, not handed over day by day.
+   * undefined when they never do. The days are read newest first and the walk stops there: a search's
+   * page is found a few weeks back, where a running sum in SQL would add up the whole history first.
    */
-  const dayBeyond = (scope: Scope, value: number, fromDay: string, toDay: string, beyond: number) =>
-    stmt(
-      `order-day-beyond`,
-      () => `SELECT day, seen - orders AS later FROM (
-               SELECT day, orders, SUM(orders) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS seen
-               FROM order_days WHERE scope = @scope AND id = @value AND day BETWEEN @fromDay AND @toDay)
-             WHERE seen > @beyond ORDER BY day DESC LIMIT 1`,
-    ).get({ scope, value, fromDay, toDay, beyond }) as { day: string; later: number } | undefined
+  const dayBeyond = (scope: Scope, value: number, fromDay: string, toDay: string, beyond: number) => {
+    const days = stmt(
+      'order-days',
+      () => `SELECT day, orders FROM order_days WHERE scope = @scope AND id = @value AND day BETWEEN @fromDay AND @toDay
+             ORDER BY day DESC`,
+    ).raw(true)
+    let later = 0
+    for (const [day, orders] of days.iterate({ scope, value, fromDay, toDay }) as IterableIterator<[string, number]>) {
+      if (later + orders > beyond) return { day, later }
+      later += orders
+    }
+    return undefined
+  }
 
   /**
    * One page of the subtree's orders without a keyword. An OFFSET walks every entry it skips, so a
