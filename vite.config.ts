@@ -61,6 +61,11 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
+    // The start page is one script with no preload links. A page opened later asks for its chunks
+    // through module preload links; where a browser does not know them (Safari before 17), the page's
+    // own imports still fetch every chunk, one after another. The polyfill would only add its check to
+    // every start.
+    modulePreload: { polyfill: false },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
 })

@@ -15,9 +15,12 @@ async function start(): Promise<void> {
   shell.start({ platform, server, util: createUtil(platform) })
 
   createApp(App, { router: shell.router }).mount('#app')
+  shell.router.replace(startPage.route)
+  // The browser's history and the back key follow the stack from the start page on: wired once it is
+  // open, their work stays off the way to the first screen, and the address is written once.
+  await shell.router.idle()
   wireHistory(shell.router)
   void wireBackKey(shell.router).catch((error: unknown) => console.error('the back key is not wired', error))
-  shell.router.replace(startPage.route)
   // A page that no screen opens, named by the address: shown over the login screen, which the back
   // arrow then returns to.
   if (addressed) shell.router.push(addressed)
