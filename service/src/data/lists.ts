@@ -199,8 +199,9 @@ export function createListStore(db: Db) {
       () => `SELECT day, orders FROM order_days WHERE scope = @scope AND id = @value AND day BETWEEN @fromDay AND @toDay
              ORDER BY day DESC`,
     ).raw(true)
+    const newestFirst = days.iterate({ scope, value, fromDay, toDay }) as IterableIterator<[string, number]>
     let later = 0
-    for (const [day, orders] of days.iterate({ scope, value, fromDay, toDay }) as IterableIterator<[string, number]>) {
+    for (const [day, orders] of newestFirst) {
       if (later + orders > beyond) return { day, later }
       later += orders
     }
