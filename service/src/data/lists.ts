@@ -37,6 +37,13 @@ export interface Window {
 /** A keyword as the user typed it (trimmed, checked by `keyword`), or '' for none. */
 export type Keyword = string
 
+/** What a list request asks for: its keyword, its span and its page. */
+export interface ListFilters {
+  kw: Keyword
+  bounds: Bounds
+  window: Window
+}
+
 export interface ChannelRow {
   id: number
   name: string
@@ -70,6 +77,8 @@ export const orderRecord = ([id, name, order_key, create_time, real_price]: Orde
  */
 export type OrderPage = { n: number; rows: OrderRow[] } | { n: number; json: Uint8Array }
 type Form = 'rows' | 'json'
+/** A page of orders with the number and the sales of every order that matches. */
+type OrderAnswer = { page: OrderPage; total_order: number; fee: number }
 
 // `orderRecord` in SQL: the same keys in the same order, the same texts (json_object escapes as
 // JSON.stringify does), the price in fen written as yuan with two decimals.
@@ -266,16 +275,12 @@ export function createListStore(db: Db) {
   /**
    * Orders matching a keyword by buyer name, phone or order number. Names and phones are matched
    * against the subtree's distinct buyers (about a tenth of its orders; only those listed under the
-   * keyword's entry in `buyer_grams` when it has one), whose orders come through `orders_buyer`; order numbers through the trigram index, or not at all when they hold none of
-   * the keyword's characters. Only a keyword of one or two characters that all occur in order
+   * keyword's entry in `buyer_grams` when it has one), whose orders come through `orders_buyer`;
+   * order numbers through the trigram index, or not at all when they hold none of the keyword's
+   * characters. Only a keyword of one or two characters that all occur in order
    * numbers (a digit, say) walks the subtree's orders: it matches most of them anyway.
    */
-  const findOrders = (
-    scope: Scope,
-    value: number,
-    q: { kw: Keyword; bounds: Bounds; window: Window },
-    form: Form,
-  ): { page: OrderPage; total_order: number; fee: number } => {
+  const findOrders = (scope: Scope, value: number, q: ListFilters, form: Form): OrderAnswer => {
     const keys = keyMatch(q.kw)
     const args: Record<string, string | number> = {
       value,
@@ -388,12 +393,7 @@ export function createListStore(db: Db) {
   }
 
   /** Orders of the subtree `scope = value`, newest first, the page in the form asked for. */
-  const ordersIn = (
-    scope: Scope,
-    value: number,
-    q: { kw: Keyword; bounds: Bounds; window: Window },
-    form: Form,
-  ): { page: OrderPage; total_order: number; fee: number } => {
+  const ordersIn = (scope: Scope, value: number, q: ListFilters, form: Form): OrderAnswer => {
     if (q.kw !== '') return findOrders(scope, value, q, form)
     const { from, to } = q.bounds
     const totals = isOpen(q.bounds)
@@ -415,7 +415,7 @@ export function createListStore(db: Db) {
     channels(
       target: ChannelPosition,
       level: Level,
-      q: { kw: Keyword; bounds: Bounds; window: Window },
+      q: ListFilters,
     ): { rows: ChannelRow[]; total: number; fee: number } {
       const by = channelSelection(target, level)
       if (!by) return { rows: [], total: 0, fee: 0 }
@@ -450,7 +450,7 @@ export function createListStore(db: Db) {
     orders(
       scope: Scope,
       value: number,
-      q: { kw: Keyword; bounds: Bounds; window: Window },
+      q: ListFilters,
     ): { rows: OrderRow[]; total_order: number; fee: number } {
       const { page, ...totals } = ordersIn(scope, value, q, 'rows')
       return { rows: 'rows' in page ? page.rows : [], ...totals }
@@ -460,7 +460,7 @@ export function createListStore(db: Db) {
     ordersJson(
       scope: Scope,
       value: number,
-      q: { kw: Keyword; bounds: Bounds; window: Window },
+      q: ListFilters,
     ): { json: Uint8Array; total_order: number; fee: number } {
       const { page, ...totals } = ordersIn(scope, value, q, 'json')
       return { json: 'json' in page ? page.json : new Uint8Array(), ...totals }
@@ -470,7 +470,7 @@ export function createListStore(db: Db) {
     members(
       scope: Scope,
       value: number,
-      q: { kw: Keyword; bounds: Bounds; window: Window; since: string },
+      q: ListFilters & { since: string },
     ): { rows: MemberRow[]; total: number; fresh: number } {
       const kw = q.kw !== ''
       const gram = kw && scope !== 'channel_id' ? gramOf(q.kw) : undefined

@@ -1,20 +1,13 @@
 // The order and member lists' replies as the app receives them, built from the list store: the same
 // code answers in the service's own thread and in a list reader thread (see pool.ts).
-import {
-  orderRecord,
-  type Bounds,
-  type Keyword,
-  type ListStore,
-  type Scope,
-  type Window,
-} from '../data/lists.js'
+import { orderRecord, type ListFilters, type ListStore, type Scope } from '../data/lists.js'
 import { ok } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
 
 export interface ListQuery {
   column: Scope
   value: number
-  filters: { kw: Keyword; bounds: Bounds; window: Window }
+  filters: ListFilters
 }
 
 export function orderReply(store: ListStore, q: ListQuery) {
