@@ -181,14 +181,17 @@ describe('query plans', () => {
     const walks: string[] = []
     const stray: string[] = []
     for (const [sql, used] of sqlOf) {
-      if (!/LIKE|MATCH/.test(sql) || !/\borders\b/.test(sql)) continue
+      if (!/LIKE|MATCH|order_grams/.test(sql) || !/\borders\b/.test(sql)) continue
       const { args } = seen.find((s) => s.sql === sql)!
       const plan = (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
         (r) => r.detail,
       )
-      // Orders are reached one by one (by row id, or by buyer), never by walking an index range or the table.
+      // Orders are reached one by one (by row id, or by buyer), never by walking an index range or the
+      // table; their character entries only within the subtree.
       const wide = plan.filter(
-        (l) => /^(SCAN|SEARCH) (orders|o)\b/.test(l) && !/rowid=\?|orders_buyer \(member_id=\?/.test(l),
+        (l) =>
+          (/^(SCAN|SEARCH) (orders|o)\b/.test(l) && !/rowid=\?|orders_buyer \(member_id=\?/.test(l)) ||
+          (/order_grams/.test(l) && !/gram=\? AND l[12]_id=\?/.test(l)),
       )
       if (wide.length === 0) continue
       if ([...used].every((k) => walking.includes(k))) walks.push(sql)

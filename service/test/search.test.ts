@@ -28,7 +28,7 @@ function gramsOf(buyers: Buyer[]) {
   const out = new Map<string, Buyer & { gram: string }>()
   for (const b of buyers) {
     for (const text of [b.name, b.phone]) {
-      const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+      const chars = lowerChars(text)
       const grams = [
         ...chars.filter((c) => !/[0-9]/.test(c)),
         ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')),
@@ -37,18 +37,51 @@ function gramsOf(buyers: Buyer[]) {
         out.set(JSON.stringify([gram, b.channel_id, b.member_id, b.name, b.phone]), { gram, ...b })
     }
   }
-  // SQLite orders texts by their bytes, as Buffer.compare does.
   return [...out.values()].sort(
     (a, b) =>
-      Buffer.compare(Buffer.from(a.gram), Buffer.from(b.gram)) ||
+      byBytes(a.gram, b.gram) ||
       a.channel_id - b.channel_id ||
       a.member_id - b.member_id ||
-      Buffer.compare(Buffer.from(a.name), Buffer.from(b.name)) ||
-      Buffer.compare(Buffer.from(a.phone), Buffer.from(b.phone)),
+      byBytes(a.name, b.name) ||
+      byBytes(a.phone, b.phone),
   )
 }
 
+const lowerChars = (text: string) => [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+// SQLite orders texts by their bytes, as Buffer.compare does.
+const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b))
+
 const grams = (db: Db) => db.prepare(`SELECT * FROM buyer_grams ${GRAM_ORDER}`).all()
+
+type Order = {
+  id: number
+  name: string
+  phone: string
+  l1_id: number
+  l2_id: number | null
+  create_time: string
+}
+const orderGrams = (db: Db) =>
+  db.prepare('SELECT * FROM order_grams ORDER BY gram, l1_id, create_time, order_id').all()
+/** Each order under every character of its name and phone but the digits, worked out plainly. */
+const expectedOrderGrams = (db: Db) =>
+  (db.prepare('SELECT id, name, phone, l1_id, l2_id, create_time FROM orders').all() as Order[])
+    .flatMap((o) =>
+      [...new Set(lowerChars(o.name + o.phone).filter((c) => !/[0-9]/.test(c)))].map((gram) => ({
+        gram,
+        l1_id: o.l1_id,
+        l2_id: o.l2_id,
+        create_time: o.create_time,
+        order_id: o.id,
+      })),
+    )
+    .sort(
+      (a, b) =>
+        byBytes(a.gram, b.gram) ||
+        a.l1_id - b.l1_id ||
+        byBytes(a.create_time, b.create_time) ||
+        a.order_id - b.order_id,
+    )
 const expectedGrams = (db: Db) =>
   gramsOf(
     db
@@ -72,6 +105,7 @@ const snapshot = (app: TestApp) => ({
     .all(),
   days: app.deps.db.prepare('SELECT * FROM order_days WHERE orders > 0 ORDER BY scope, id, day').all(),
   grams: grams(app.deps.db),
+  orderGrams: orderGrams(app.deps.db),
 })
 
 describe('search structures', () => {
@@ -102,6 +136,7 @@ describe('search structures', () => {
     const kept = snapshot(app)
     expect(kept.buyers).toEqual(buyersOf(db))
     expect(kept.grams).toEqual(expectedGrams(db))
+    expect(kept.orderGrams).toEqual(expectedOrderGrams(db))
     expect(kept.grams.map((g) => (g as { gram: string }).gram)).toContain('孙')
     expect(kept.grams.map((g) => (g as { gram: string }).gram)).not.toContain('赵')
     db.exec(FILL_SEARCH)
@@ -147,15 +182,20 @@ describe('search structures', () => {
       order.run('G3', buyer.id, buyer.channel_id, buyer.l1_id, buyer.l2_id, '李'.repeat(80), '1')
       expect(grams(db).length).toBeGreaterThan(1000)
       expect(grams(db)).toEqual(expectedGrams(db))
+      expect(orderGrams(db)).toEqual(expectedOrderGrams(db))
       const kept = grams(db)
+      const keptOrders = orderGrams(db)
       const buyers = () =>
         db.prepare('SELECT * FROM order_buyers ORDER BY channel_id, member_id, name, phone').all()
       expect(buyers()).toEqual(buyersOf(db))
       // A file as the build before them left it: no entries, no triggers for them.
       db.exec('DROP TRIGGER search_buyer_in; DROP TRIGGER search_buyer_out; DROP TABLE buyer_grams')
+      db.exec(`DROP TRIGGER search_order_gram_in; DROP TRIGGER search_order_gram_out;
+        DROP TRIGGER search_order_gram_change; DROP TABLE order_grams`)
       db.close()
       db = openDatabase(file)
       expect(grams(db)).toEqual(kept)
+      expect(orderGrams(db)).toEqual(keptOrders)
       // And as the one before that: buyers without their sales, under triggers that keep none.
       db.exec(`DROP TRIGGER search_order_in; DROP TRIGGER search_order_out; DROP TRIGGER search_order_change;
         ALTER TABLE order_buyers DROP COLUMN fee`)
@@ -167,6 +207,7 @@ describe('search structures', () => {
       db.prepare("UPDATE orders SET real_price = real_price + 1 WHERE order_key = 'G2'").run()
       expect(buyers()).toEqual(buyersOf(db))
       expect(grams(db)).toEqual(expectedGrams(db))
+      expect(orderGrams(db)).toEqual(expectedOrderGrams(db))
       expect(grams(db).map((g) => (g as { gram: string }).gram)).not.toContain('😀')
       db.close()
     } finally {
@@ -197,34 +238,59 @@ describe('search structures', () => {
         real_price: 100 + i,
         create_time: `2024-02-${String(1 + i).padStart(2, '0')} 10:00:00`,
       })
+    // A second-level subtree whose buyers' names and phones hold letters in both cases and the
+    // characters LIKE treats specially.
+    const B = addChannel(app, { parent: A })
+    const n = addMember(app, B)
+    for (let i = 0; i < 12; i++)
+      addOrder(app, B, n, {
+        name: i % 2 ? 'Emma王' : 'MAX_1%',
+        phone: i < 6 ? '+8613800000000' : '13800000000',
+        create_time: `2025-05-${String(1 + (i % 4)).padStart(2, '0')} 10:00:00`,
+      })
     const root = (
       db.prepare('SELECT l1_id AS id FROM orders GROUP BY l1_id ORDER BY COUNT(*) DESC LIMIT 1').get() as {
         id: number
       }
     ).id
-    const plain = (l1: number, keyword: string) =>
+    const span = { 'time[0]': '2025-03-01', 'time[1]': '2025-10-31' }
+    const plain = (scope: 'l1_id' | 'l2_id', id: number, keyword: string, range: Partial<typeof span>) =>
       db
         .prepare(
-          `SELECT order_key, real_price FROM orders WHERE l1_id = @l1
+          `SELECT order_key, real_price FROM orders WHERE ${scope} = @id AND create_time BETWEEN @from AND @to
              AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\' OR order_key LIKE @kw ESCAPE '\\')
            ORDER BY create_time DESC, id DESC`,
         )
-        .all({ l1, kw: `%${keyword}%` }) as { order_key: string; real_price: number }[]
-    for (const [l1, keyword] of [
-      [root, '王'],
-      [root, '李'],
-      [A.id, '王'],
+        .all({
+          id,
+          from: range['time[0]'] ?? '',
+          to: `${range['time[1]'] ?? '9999-12-31'} 23:59:59`,
+          kw: `%${keyword.replace(/[\\%_]/g, '\\$&')}%`,
+        }) as { order_key: string; real_price: number }[]
+    for (const [scope, id, keyword, range] of [
+      ['l1_id', root, '王', {}],
+      ['l1_id', root, '李', {}],
+      ['l1_id', root, '王', span],
+      ['l1_id', A.id, '王', {}],
+      ['l1_id', A.id, '王九', {}],
+      ['l1_id', A.id, 'm', {}],
+      ['l2_id', B.id, '王', {}],
+      ['l2_id', B.id, 'M', span],
+      ['l2_id', B.id, '%', {}],
+      ['l2_id', B.id, '_', {}],
+      ['l2_id', B.id, '+', {}],
     ] as const) {
-      const all = plain(l1, keyword)
-      expect(all.length).toBeGreaterThan(5)
+      const all = plain(scope, id, keyword, range)
+      expect(all.length, keyword).toBeGreaterThan(5)
       const fee = (all.reduce((sum, o) => sum + o.real_price, 0) / 100).toFixed(2)
       for (const rows of [3, 5]) {
         for (let page = 1; page <= Math.ceil(all.length / rows) + 1; page++) {
           const reply = await call(app, 'GET', '/Channel/channelOrderAll.json', {
-            access_token: tokenFor(app, { id: l1 }),
+            access_token: tokenFor(app, { id }),
             keyword,
             page,
             rows,
+            ...range,
           })
           expect(reply.data.data.map((r: { order_key: string }) => r.order_key)).toEqual(
             all.slice((page - 1) * rows, page * rows).map((o) => o.order_key),

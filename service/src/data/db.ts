@@ -5,6 +5,7 @@ import {
   FILL_BUYER_GRAMS,
   FILL_CHANNEL_STATS,
   FILL_MEMBER_GRAMS,
+  FILL_ORDER_GRAMS,
   FILL_SEARCH,
   SCHEMA,
   SEARCH_SCHEMA,
@@ -25,8 +26,8 @@ export function openDatabase(path: string): Db {
   // Buyers without their sales (an older build's) are made again, with the triggers that keep them.
   const buyersCurrent = () =>
     !!db.prepare("SELECT 1 FROM pragma_table_info('order_buyers') WHERE name = 'fee'").get()
-  if (has('channel_stats') && has('buyer_grams') && has('member_grams') && buyersCurrent())
-    db.exec(SCHEMA + SEARCH_SCHEMA)
+  const current = ['channel_stats', 'buyer_grams', 'member_grams', 'order_grams'].every(has)
+  if (current && buyersCurrent()) db.exec(SCHEMA + SEARCH_SCHEMA)
   else {
     // A new file, or one made before the per-channel summary or the search structures existed: it
     // gains them already filled, in one write transaction, so a second process opening the same
@@ -39,11 +40,12 @@ export function openDatabase(path: string): Db {
         for (const { name } of triggers.all()) db.exec(`DROP TRIGGER "${name}"`)
         db.exec('DROP TABLE order_buyers')
       }
-      const [stats, search, grams, memberGrams] = [
+      const [stats, search, grams, memberGrams, orderGrams] = [
         has('channel_stats'),
         has('order_buyers'),
         has('buyer_grams'),
         has('member_grams'),
+        has('order_grams'),
       ]
       db.exec(SCHEMA + SEARCH_SCHEMA)
       if (!stats) fillChannelStats(db)
@@ -51,6 +53,7 @@ export function openDatabase(path: string): Db {
       else {
         if (!grams) db.exec(FILL_BUYER_GRAMS)
         if (!memberGrams) db.exec(FILL_MEMBER_GRAMS)
+        if (!orderGrams) db.exec(FILL_ORDER_GRAMS)
       }
     }).immediate()
   }

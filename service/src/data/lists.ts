@@ -277,7 +277,8 @@ export function createListStore(db: Db) {
    * against the subtree's distinct buyers (about a tenth of its orders; only those listed under the
    * keyword's entry in `buyer_grams` when it has one), whose orders come through `orders_buyer`;
    * order numbers through the trigram index, or not at all when they hold none of the keyword's
-   * characters. Only a keyword of one or two characters that all occur in order
+   * characters. A page for one such character of a large subtree comes from `order_grams`.
+   * Only a keyword of one or two characters that all occur in order
    * numbers (a digit, say) walks the subtree's orders: it matches most of them anyway.
    */
   const findOrders = (scope: Scope, value: number, q: ListFilters, form: Form): OrderAnswer => {
@@ -329,6 +330,21 @@ export function createListStore(db: Db) {
           : `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM (${hits})`,
       ).get(args) as { total_order: number; fee: number }
       if (offset >= totals.total_order) return { page: formOf([], form), ...totals }
+      if (scope !== 'channel_id' && gram !== undefined && [...q.kw].length === 1) {
+        // One character: its entries in `order_grams` are exactly the matches, in list order.
+        const entries = `SELECT order_id, create_time FROM order_grams
+          WHERE gram = @gram AND ${scope} = @value AND create_time BETWEEN @from AND @to
+          ORDER BY create_time DESC, order_id DESC LIMIT @rows OFFSET @offset`
+        const page = pageOf(
+          `orders-char:${scope}`,
+          () => `SELECT o.id, o.name, o.order_key, o.create_time, o.real_price
+                 FROM (${entries}) k CROSS JOIN orders o ON o.id = k.order_id
+                 ORDER BY k.create_time DESC, k.order_id DESC`,
+          { value, gram, from: q.bounds.from, to: q.bounds.to, rows, offset },
+          form,
+        )
+        return { page, ...totals }
+      }
       const page = (from: string) =>
         pageOf(
           `orders-kw:${scope}:${keys}:${buyers}`,

@@ -256,12 +256,13 @@ LEFT JOIN (SELECT channel_id, COUNT(*) AS n FROM members GROUP BY channel_id) m 
 
 /**
  * The character entries of `row` ('new' or 'old' in a trigger) by its name and phone, for
- * `buyer_grams` and `member_grams`: see there.
+ * `buyer_grams` and `member_grams`, or its single characters alone for `order_grams`: see there.
  */
-const buyerGrams = (row: string) => `
+const buyerGrams = (row: string, runs = true) => `
   SELECT lower(substr(t.text, n.p, t.width)) AS gram
-  FROM (SELECT ${row}.name AS text, 1 AS width UNION ALL SELECT ${row}.name, 3
-        UNION ALL SELECT ${row}.phone, 1 UNION ALL SELECT ${row}.phone, 3) t
+  FROM (SELECT ${row}.name AS text, 1 AS width UNION ALL SELECT ${row}.phone, 1${
+    runs ? ` UNION ALL SELECT ${row}.name, 3 UNION ALL SELECT ${row}.phone, 3` : ''
+  }) t
   JOIN (WITH RECURSIVE n(p) AS (
           SELECT 1 UNION ALL SELECT p + 1 FROM n WHERE p < max(length(${row}.name), length(${row}.phone))
         ) SELECT p FROM n) n ON n.p <= length(t.text) - t.width + 1
@@ -298,6 +299,26 @@ AFTER UPDATE OF id, name, phone, channel_id, l1_id, l2_id, create_time ON member
 END;
 `
 
+const orderGramsOf = (row: string) => `
+  INSERT OR IGNORE INTO order_grams (gram, l1_id, l2_id, create_time, order_id)
+  SELECT gram, ${row}.l1_id, ${row}.l2_id, ${row}.create_time, ${row}.id FROM (${buyerGrams(row, false)});`
+
+const ORDER_GRAM_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS search_order_gram_in AFTER INSERT ON orders BEGIN
+  ${orderGramsOf('new')}
+END;
+CREATE TRIGGER IF NOT EXISTS search_order_gram_out AFTER DELETE ON orders BEGIN
+  DELETE FROM order_grams WHERE gram IN (${buyerGrams('old', false)})
+    AND l1_id = old.l1_id AND create_time = old.create_time AND order_id = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS search_order_gram_change
+AFTER UPDATE OF id, name, phone, l1_id, l2_id, create_time ON orders BEGIN
+  DELETE FROM order_grams WHERE gram IN (${buyerGrams('old', false)})
+    AND l1_id = old.l1_id AND create_time = old.create_time AND order_id = old.id;
+  ${orderGramsOf('new')}
+END;
+`
+
 /**
  * What the order search and deep pages read besides the base tables. Each structure is kept right by
  * triggers named "search_..." for every writer, and refilled in one pass after a bulk load.
@@ -324,6 +345,11 @@ END;
  *   subtree and time, so a member search of a large subtree (first or second level) reads the few
  *   members listed under its entry instead of matching every member of the subtree. One channel's
  *   own members are few enough to match directly.
+ * - `order_grams`: every order of a first- or second-level subtree under each single character of
+ *   its name and phone but the digits 0-9 (ASCII letters in lower case), newest first. A keyword
+ *   of one such character (the common search in Chinese names) then reads its page's entries in
+ *   list order, without finding and sorting every match; a page deep in the matches skips entries
+ *   alone. One channel's own orders are few enough to go by buyer.
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_buyers (
@@ -375,6 +401,17 @@ CREATE TABLE IF NOT EXISTS member_grams (
 CREATE INDEX IF NOT EXISTS member_grams_l1 ON member_grams (gram, l1_id, create_time);
 CREATE INDEX IF NOT EXISTS member_grams_l2 ON member_grams (gram, l2_id, create_time);
 ${MEMBER_GRAM_TRIGGERS}
+
+CREATE TABLE IF NOT EXISTS order_grams (
+  gram        TEXT    NOT NULL,
+  l1_id       INTEGER NOT NULL,
+  l2_id       INTEGER,
+  create_time TEXT    NOT NULL,
+  order_id    INTEGER NOT NULL,
+  PRIMARY KEY (gram, l1_id, create_time, order_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS order_grams_l2 ON order_grams (gram, l2_id, create_time, order_id);
+${ORDER_GRAM_TRIGGERS}
 
 CREATE TABLE IF NOT EXISTS order_days (
   scope  TEXT    NOT NULL,
@@ -444,19 +481,23 @@ END;
 
 /**
  * The character entries of every row of `table` (a fixed name, never a request's), beside the row's
- * own columns: each character of its name and phone except the digits 0-9, and each run of three,
- * ASCII letters in lower case.
+ * own columns: each character of its name and phone except the digits 0-9, and (unless `runs` is
+ * false) each run of three, ASCII letters in lower case.
  */
-const gramsOf = (table: 'order_buyers' | 'members') => `
+const gramsOf = (table: 'order_buyers' | 'members' | 'orders', runs = true) => `
   WITH RECURSIVE n(p) AS (
     SELECT 1 UNION ALL SELECT p + 1 FROM n
     WHERE p < (SELECT MAX(MAX(length(name), length(phone))) FROM ${table})
   )
   SELECT lower(substr(t.text, n.p, t.width)) AS gram, t.*
   FROM (SELECT name AS text, 1 AS width, * FROM ${table}
+        UNION ALL SELECT phone, 1, * FROM ${table}${
+          runs
+            ? `
         UNION ALL SELECT name, 3, * FROM ${table}
-        UNION ALL SELECT phone, 1, * FROM ${table}
-        UNION ALL SELECT phone, 3, * FROM ${table}) t
+        UNION ALL SELECT phone, 3, * FROM ${table}`
+            : ''
+        }) t
   JOIN n ON n.p <= length(t.text) - t.width + 1
   WHERE t.width = 3 OR substr(t.text, n.p, 1) NOT GLOB '[0-9]'`
 
@@ -481,9 +522,19 @@ ${gramsOf('members')}
 );
 `
 
+/** Refills the character entries of the orders from the orders table, in one pass. */
+export const FILL_ORDER_GRAMS = `
+DELETE FROM order_grams;
+INSERT OR IGNORE INTO order_grams (gram, l1_id, l2_id, create_time, order_id)
+SELECT gram, l1_id, l2_id, create_time, id FROM (
+${gramsOf('orders', false)}
+);
+`
+
 /** Refills the search structures from the orders and members tables. */
 export const FILL_SEARCH = `
 ${FILL_MEMBER_GRAMS}
+${FILL_ORDER_GRAMS}
 DROP TRIGGER IF EXISTS search_buyer_in;
 DROP TRIGGER IF EXISTS search_buyer_out;
 DELETE FROM order_buyers;
