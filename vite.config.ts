@@ -22,7 +22,7 @@ export const embeddedFontsOnly: Plugin = {
  * highest levels: the reference service sends the copy the browser accepts, so no reply is
  * compressed on the fly and none goes out uncompressed.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   return {
     name: 'precompress',
     apply: 'build',

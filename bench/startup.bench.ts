@@ -4,7 +4,9 @@
 // least Vue + Vant page (one button), built the same way and timed in the same run, at CPU 1x and
 // 4x (Chromium's throttling), medians of BENCH_RUNS cold starts in fresh contexts. Beside the time:
 // the gzip size of the JS and CSS each page fetched before it was interactive, and the bytes the
-// service puts on the wire for the whole app against the gzip size of the same files.
+// service puts on the wire for the whole app against the gzip size of the same files. Every page is
+// served by its own instance of the reference service from precompressed files, so the pages differ
+// only in their own code and none in headers, compression or server.
 import { chromium, devices, type Browser } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -17,9 +19,9 @@ import { gzipSync } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { start } from '../service/src/main.js'
-import { embeddedFontsOnly } from '../vite.config.js'
+import { embeddedFontsOnly, precompress } from '../vite.config.js'
 import { goal, printGoals, type Goal } from './goals.js'
-import { chromiumPath, serveFolder, serverAddress } from './support.js'
+import { chromiumPath } from './support.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21)
 const RATES = [1, 4]
@@ -48,7 +50,12 @@ const buildBaseline = (folder: string) =>
     base: './',
     logLevel: 'warn',
     // The app's own handling of Vant's icon font too, so no page reaches out for a remote copy.
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedFontsOnly],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      embeddedFontsOnly,
+      precompress(),
+    ],
     build: { outDir: out(folder), emptyOutDir: true, target: 'es2020' },
   })
 
@@ -63,8 +70,6 @@ async function buildAll(): Promise<void> {
   await buildBaseline('login-baseline')
   await buildBaseline('baseline')
 }
-
-const address = serverAddress
 
 /** One cold start in a fresh context: milliseconds from navigation start to the tappable button. */
 async function measure(browser: Browser, target: Target, rate: number): Promise<Sample> {
@@ -175,29 +180,35 @@ async function wire(base: string, dir: string) {
 export async function run(): Promise<Goal[]> {
   await buildAll()
 
-  // The service as `npm start` runs it, on a fresh demo database, serving the build just made.
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvory-startup-'))
-  const service = await start(
-    {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: out('app'),
-      LOG_REQUESTS: 'false',
-    },
-    () => undefined,
-  )
-  const loginServer = await serveFolder(out('login-baseline'))
-  const buttonServer = await serveFolder(out('baseline'))
+  // The service as `npm start` runs it, on a fresh demo database, serving the build just made; and
+  // one more instance for each baseline page.
+  const dataDirs: string[] = []
+  const serve = (folder: string) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'halvory-startup-'))
+    dataDirs.push(dataDir)
+    return start(
+      {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        STATIC_DIR: out(folder),
+        LOG_REQUESTS: 'false',
+      },
+      () => undefined,
+    )
+  }
+  const service = await serve('app')
+  const loginServer = await serve('login-baseline')
+  const buttonServer = await serve('baseline')
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const goals: Goal[] = []
 
   try {
     const targets: Target[] = [
       { name: 'app', url: `${service.url}/`, dir: out('app') },
-      { name: 'login page', url: address(loginServer), dir: out('login-baseline') },
-      { name: 'one button', url: address(buttonServer), dir: out('baseline') },
+      { name: 'login page', url: `${loginServer.url}/`, dir: out('login-baseline') },
+      { name: 'one button', url: `${buttonServer.url}/`, dir: out('baseline') },
     ]
     const files: Record<string, string[]> = {}
     for (const rate of RATES) {
@@ -241,10 +252,8 @@ export async function run(): Promise<Goal[]> {
     if (w.uncached.length) goals.push(goal('hashed assets without an immutable cache', w.uncached.length, 0))
   } finally {
     await browser.close()
-    await service.close()
-    await new Promise((ok) => loginServer.close(ok))
-    await new Promise((ok) => buttonServer.close(ok))
-    rmSync(dataDir, { recursive: true, force: true })
+    for (const server of [service, loginServer, buttonServer]) await server.close()
+    for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true })
   }
   printGoals(goals)
   return goals
