@@ -199,20 +199,42 @@ export function createListStore(db: Db) {
   /**
    * The newest day of the subtree, between `fromDay` and `toDay`, by which its orders counted from
    * `toDay` backwards come to more than `beyond`, with the number of orders on the days after it;
-   * undefined when they never do. The days are read newest first and the walk stops there: a search's
-   * page is found a few weeks back, where a running sum in SQL would add up the whole history first.
+   * undefined when they never do. The walk stops at that day: a search's page is found a few weeks
+   * back, where a running sum in SQL would add up the whole history first. A page in the older half
+   * (`oldestFirst`) is found the same way from the other end, from the days' sum.
    */
-  const dayBeyond = (scope: Scope, value: number, fromDay: string, toDay: string, beyond: number) => {
-    const days = stmt(
-      'order-days',
-      () => `SELECT day, orders FROM order_days WHERE scope = @scope AND id = @value AND day BETWEEN @fromDay AND @toDay
-             ORDER BY day DESC`,
-    ).raw(true)
-    const newestFirst = days.iterate({ scope, value, fromDay, toDay }) as IterableIterator<[string, number]>
-    let later = 0
-    for (const [day, orders] of newestFirst) {
-      if (later + orders > beyond) return { day, later }
-      later += orders
+  const dayBeyond = (
+    scope: Scope,
+    value: number,
+    fromDay: string,
+    toDay: string,
+    beyond: number,
+    oldestFirst = false,
+  ) => {
+    const range = 'FROM order_days WHERE scope = @scope AND id = @value AND day BETWEEN @fromDay AND @toDay'
+    const args = { scope, value, fromDay, toDay }
+    const days = (order: 'ASC' | 'DESC') =>
+      stmt(`order-days:${order}`, () => `SELECT day, orders ${range} ORDER BY day ${order}`)
+        .raw(true)
+        .iterate(args) as IterableIterator<[string, number]>
+    if (!oldestFirst) {
+      let later = 0
+      for (const [day, orders] of days('DESC')) {
+        if (later + orders > beyond) return { day, later }
+        later += orders
+      }
+      return undefined
+    }
+    const all = stmt('order-days-sum', () => `SELECT COALESCE(SUM(orders), 0) ${range}`)
+      .pluck()
+      .get(args) as number
+    if (all <= beyond) return undefined
+    // The orders from each day on come to more than `beyond` until the day sought, the last such.
+    let earlier = 0
+    for (const [day, orders] of days('ASC')) {
+      const later = all - earlier - orders
+      if (later <= beyond) return { day, later }
+      earlier += orders
     }
     return undefined
   }
@@ -240,7 +262,8 @@ export function createListStore(db: Db) {
         form,
       )
     if (window.offset < DEEP_PAGE_OFFSET) return page(bounds.to, window.offset)
-    const d = dayBeyond(scope, value, bounds.from.slice(0, 10), bounds.to.slice(0, 10), window.offset)
+    const [fromDay, toDay] = [bounds.from.slice(0, 10), bounds.to.slice(0, 10)]
+    const d = dayBeyond(scope, value, fromDay, toDay, window.offset, window.offset > total / 2)
     return d ? page(`${d.day} 23:59:59`, window.offset - d.later) : formOf([], form)
   }
 
