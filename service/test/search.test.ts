@@ -351,6 +351,32 @@ describe('search structures', () => {
         )
       }
     }
+    // Members: every page, short ones so that a subtree has many, against the same order by SQL.
+    const members = (column: string, value: number) =>
+      db
+        .prepare(
+          `SELECT id FROM members WHERE ${column} = ? AND create_time BETWEEN ? AND ?
+           ORDER BY create_time DESC, id DESC`,
+        )
+        .all(value, from, to)
+        .map((r) => (r as { id: number }).id)
+    for (const [path, column, value] of [
+      ['/Channel/memberListAll.json', 'l1_id', root],
+      ['/Channel/memberList.json', 'channel_id', busy],
+    ] as const) {
+      const all = members(column, value)
+      expect(all.length).toBeGreaterThan(20)
+      for (let page = 1; page <= Math.ceil(all.length / 7) + 1; page++) {
+        const reply = await call(app, 'GET', path, {
+          access_token: tokenFor(app, { id: root }),
+          id: value,
+          page,
+          rows: 7,
+          ...range,
+        })
+        expect(reply.data.data.map((r: { id: number }) => r.id)).toEqual(all.slice((page - 1) * 7, page * 7))
+      }
+    }
     await app.close()
     db.close()
   })

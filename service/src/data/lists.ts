@@ -567,16 +567,19 @@ export function createListStore(db: Db) {
               () => `SELECT COUNT(*) AS total, COALESCE(SUM(${m}create_time >= @since), 0) AS fresh
                      ${kw ? found : `FROM members ${membersWhere(scope, false)}`}`,
             ).get({ ...args, since: q.since }) as { total: number; fresh: number })
-      // A page past the last match has no rows, whatever its number: no walk to find that out.
-      const rows =
-        kw || q.window.offset >= totals.total
-          ? []
-          : (stmt(
-              `members:${scope}`,
-              () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
-                     ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
-            ).all({ ...args, ...window }) as MemberRow[])
-      return { rows, ...totals }
+      // A page past the last match has no rows, whatever its number: no walk to find that out. A page
+      // in the older half is read from the oldest end, so its OFFSET skips the fewer entries.
+      if (kw || q.window.offset >= totals.total) return { rows: [], ...totals }
+      const fromOldest = q.window.offset > totals.total / 2
+      const end = totals.total - q.window.offset
+      const start = Math.max(0, end - q.window.rows)
+      const order = fromOldest ? 'ASC' : 'DESC'
+      const rows = stmt(
+        `members:${scope}:${order}`,
+        () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
+               ORDER BY create_time ${order}, id ${order} LIMIT @rows OFFSET @offset`,
+      ).all({ ...args, ...(fromOldest ? { rows: end - start, offset: start } : window) }) as MemberRow[]
+      return { rows: fromOldest ? rows.reverse() : rows, ...totals }
     },
 
     /** One order by its key, with the tree position of its channel and its lines. */
