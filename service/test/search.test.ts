@@ -29,10 +29,7 @@ function gramsOf(buyers: Buyer[]) {
   for (const b of buyers) {
     for (const text of [b.name, b.phone]) {
       const chars = lowerChars(text)
-      const grams = [
-        ...chars.filter((c) => !/[0-9]/.test(c)),
-        ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')),
-      ]
+      const grams = [...singleChars(text), ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join(''))]
       for (const gram of grams)
         out.set(JSON.stringify([gram, b.channel_id, b.member_id, b.name, b.phone]), { gram, ...b })
     }
@@ -48,6 +45,8 @@ function gramsOf(buyers: Buyer[]) {
 }
 
 const lowerChars = (text: string) => [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+/** The single-character entries of a text: every character but the digits 0-9. */
+const singleChars = (text: string) => lowerChars(text).filter((c) => !/[0-9]/.test(c))
 // SQLite orders texts by their bytes, as Buffer.compare does.
 const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b))
 
@@ -67,7 +66,7 @@ const orderGrams = (db: Db) =>
 const expectedOrderGrams = (db: Db) =>
   (db.prepare('SELECT id, name, phone, l1_id, l2_id, create_time FROM orders').all() as Order[])
     .flatMap((o) =>
-      [...new Set(lowerChars(o.name + o.phone).filter((c) => !/[0-9]/.test(c)))].map((gram) => ({
+      [...new Set(singleChars(o.name + o.phone))].map((gram) => ({
         gram,
         l1_id: o.l1_id,
         l2_id: o.l2_id,

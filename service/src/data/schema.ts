@@ -303,18 +303,21 @@ const orderGramsOf = (row: string) => `
   INSERT OR IGNORE INTO order_grams (gram, l1_id, l2_id, create_time, order_id)
   SELECT gram, ${row}.l1_id, ${row}.l2_id, ${row}.create_time, ${row}.id FROM (${buyerGrams(row, false)});`
 
+/** Takes the order as it was out of `order_grams`, by the entries' key. */
+const ORDER_GRAMS_OUT = `
+  DELETE FROM order_grams WHERE gram IN (${buyerGrams('old', false)})
+    AND l1_id = old.l1_id AND create_time = old.create_time AND order_id = old.id;`
+
 const ORDER_GRAM_TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS search_order_gram_in AFTER INSERT ON orders BEGIN
   ${orderGramsOf('new')}
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_gram_out AFTER DELETE ON orders BEGIN
-  DELETE FROM order_grams WHERE gram IN (${buyerGrams('old', false)})
-    AND l1_id = old.l1_id AND create_time = old.create_time AND order_id = old.id;
+  ${ORDER_GRAMS_OUT}
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_gram_change
 AFTER UPDATE OF id, name, phone, l1_id, l2_id, create_time ON orders BEGIN
-  DELETE FROM order_grams WHERE gram IN (${buyerGrams('old', false)})
-    AND l1_id = old.l1_id AND create_time = old.create_time AND order_id = old.id;
+  ${ORDER_GRAMS_OUT}
   ${orderGramsOf('new')}
 END;
 `
