@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { STORAGE_WARMUP } from './src/common/platform/web/storageWarmup'
 
 // Vant's icon font names a CDN copy behind the one embedded in its CSS, and browsers fetch it too. The
 // app loads no fonts from elsewhere (it must work offline, and its content security policy allows
@@ -47,6 +48,12 @@ export function precompress(): Plugin {
   }
 }
 
+// At the end of the body, so that the parser has asked for the script and the style sheet before it.
+const storageWarmup: Plugin = {
+  name: 'storage-warmup',
+  transformIndexHtml: () => [{ tag: 'script', children: STORAGE_WARMUP, injectTo: 'body' }],
+}
+
 // The app is served by the reference service on the same origin, so relative asset paths keep the
 // build usable both there and inside the Capacitor shell.
 export default defineConfig({
@@ -56,6 +63,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     embeddedFontsOnly,
+    storageWarmup,
     precompress(),
   ],
   build: {

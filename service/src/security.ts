@@ -2,20 +2,26 @@
 // address browsers report violations of it to.
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import { appendFile } from 'node:fs/promises'
+import { STORAGE_WARMUP } from '../../src/common/platform/web/storageWarmup.js'
 import type { Settings } from './settings.js'
 
 export const CSP_REPORT_PATH = '/api/csp-report'
 
+/** The policy's token for one inline script: the script runs only if its text is exactly this. */
+const scriptHash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
 /**
- * What the built app needs and nothing more. Scripts come only from the service's own files, never
- * inline or from `eval`. Styles may be inline because the component library sets `style` attributes
- * at run time. Pictures may be data: and blob: addresses (a chosen avatar is previewed that way); the
- * update screen may frame the app-market page, which is always https.
+ * What the built app needs and nothing more. Scripts come from the service's own files, never from
+ * `eval`, and inline only the page's storage warm-up, named by its hash. Styles may be inline because
+ * the component library sets `style` attributes at run time. Pictures may be data: and blob: addresses
+ * (a chosen avatar is previewed that way); the update screen may frame the app-market page, which is
+ * always https.
  */
 export const CSP_DIRECTIVES: Record<string, string[]> = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  scriptSrc: ["'self'", scriptHash(STORAGE_WARMUP)],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],

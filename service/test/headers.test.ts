@@ -39,7 +39,11 @@ describe('security headers', () => {
         return [name, values] as const
       }),
     )
-    expect(directives.get('script-src')).toEqual(["'self'"])
+    // The service's own files, and one inline script that only its exact text can match.
+    expect(directives.get('script-src')).toEqual([
+      "'self'",
+      expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/),
+    ])
     expect(directives.get('object-src')).toEqual(["'none'"])
     expect(directives.get('base-uri')).toEqual(["'none'"])
     expect(directives.get('frame-ancestors')).toEqual(["'none'"])
