@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createCachedStore, type StoreBackend } from './cachedStore'
+import type { SecureStorePort, StorePort } from './definitions'
 import { createFakePlatform, flush } from './fake'
 import { fitWithin } from './web/image'
 
@@ -29,6 +30,48 @@ describe('store over a backend that answers later', () => {
     await flush()
     expect(Object.fromEntries(saved)).toEqual({ userInfo2: 'true' })
     expect(fake.secure).toEqual({ token: '"tok"' })
+  })
+})
+
+describe('the token read back at start', () => {
+  /** A credential store holding a token, whose read answers only when `answer` is called. */
+  function heldToken(text: string) {
+    const fake = createFakePlatform()
+    let answer = () => {}
+    const port: SecureStorePort = {
+      ...fake.platform.secureStore,
+      get: () => new Promise((resolve) => (answer = () => resolve(text))),
+    }
+    return { port, answer: () => answer() }
+  }
+
+  it('should open without waiting for the credential store, and hold the token once it is read', async () => {
+    const held = heldToken('"tok-9"')
+    const store = createCachedStore(laterBackend({ userInfo2: 'true' }).backend, held.port)
+    await store.load()
+    expect(store.get('userInfo2')).toBe(true)
+    expect(store.get('token')).toBeUndefined()
+    const reading = store.pendingSecrets()
+    expect(reading).toBeInstanceOf(Promise)
+    held.answer()
+    await reading
+    expect(store.get('token')).toBe('tok-9')
+    await flush()
+    expect(store.pendingSecrets()).toBeUndefined()
+  })
+
+  it.each<[string, (store: StorePort) => void, string | undefined]>([
+    ['a sign-in', (store) => store.set('token', 'tok-new'), 'tok-new'],
+    ['a sign-out', (store) => store.remove('token'), undefined],
+    ['a clear', (store) => store.clear(), undefined],
+  ])('should keep what %s wrote while the stored token was still being read', async (_, write, kept) => {
+    const held = heldToken('"tok-old"')
+    const store = createCachedStore(laterBackend().backend, held.port)
+    await store.load()
+    write(store)
+    held.answer()
+    await store.pendingSecrets()
+    expect(store.get('token')).toBe(kept)
   })
 })
 

@@ -29,10 +29,31 @@ function decode(text: string | null): StoredValue | undefined {
  * The key-value store the screens use: reads are synchronous from memory (filled by `load` at start),
  * writes change memory at once and go through to the backend. JSON keeps each value's type (text,
  * number, boolean, record, list).
+ *
+ * `load` does not wait for the secrets: reading them back means opening the credential store and
+ * decrypting, and the first screen needs none of them. Whoever reads a secret first waits for
+ * `pendingSecrets()`.
  */
 export function createCachedStore(backend: StoreBackend, secure: SecureStorePort, log?: LogPort): StorePort {
   const memory = new Map<string, StoredValue>()
   const isSecret = (key: string) => SECRET_KEYS.includes(key)
+  let pending: Promise<void> | undefined
+  // Secrets written or removed while their stored values are still being read: the newer value stays.
+  const touched = new Set<string>()
+  const touch = (key: string) => {
+    if (pending) touched.add(key)
+  }
+
+  async function readSecrets(keys: string[]): Promise<void> {
+    for (const key of keys) {
+      try {
+        const value = decode(await secure.get(key))
+        if (value !== undefined && !touched.has(key)) memory.set(key, value)
+      } catch (error) {
+        log?.debug('secure read failed: ', key, String(error))
+      }
+    }
+  }
   // Writes behind are chained so that a removal right after a write (sign-out just after sign-in)
   // cannot land before it and bring the old value back on the next start.
   let behind: Promise<unknown> = Promise.resolve()
@@ -79,23 +100,22 @@ export function createCachedStore(backend: StoreBackend, secure: SecureStorePort
           memory.set(key, value)
         }
       }
-      for (const key of SECRET_KEYS) {
-        if (memory.has(key)) continue
-        try {
-          const value = decode(await secure.get(key))
-          if (value !== undefined) memory.set(key, value)
-        } catch (error) {
-          log?.debug('secure read failed: ', key, String(error))
-        }
-      }
+      touched.clear()
+      const reading = readSecrets(SECRET_KEYS.filter((key) => !memory.has(key)))
+      pending = reading
+      void reading.then(() => {
+        if (pending === reading) pending = undefined
+      })
       await behind
     },
+    pendingSecrets: () => pending,
     get(key) {
       return memory.get(key)
     },
     set(key, value) {
       const text = JSON.stringify(value)
       if (isSecret(key)) {
+        touch(key)
         memory.set(key, value)
         later(key, () => secure.set(key, text))
         return true
@@ -106,6 +126,7 @@ export function createCachedStore(backend: StoreBackend, secure: SecureStorePort
     },
     remove(key) {
       if (isSecret(key)) {
+        touch(key)
         memory.delete(key)
         later(key, () => secure.remove(key))
         return true
@@ -117,7 +138,10 @@ export function createCachedStore(backend: StoreBackend, secure: SecureStorePort
     clear() {
       // The remembered password lives in the credential store too and outlives a whole-store clear;
       // only the store's own secrets go.
-      for (const key of SECRET_KEYS) later(key, () => secure.remove(key))
+      for (const key of SECRET_KEYS) {
+        touch(key)
+        later(key, () => secure.remove(key))
+      }
       const ok = through('*', () => backend.clear())
       for (const key of [...memory.keys()]) if (ok || isSecret(key)) memory.delete(key)
       return ok

@@ -50,7 +50,10 @@ export interface UiPort {
  * protected credential store, never in plain storage.
  */
 export interface StorePort {
+  /** Reads the stored values into memory; the secrets follow, see `pendingSecrets`. */
   load(): Promise<void>
+  /** While the secrets (the token) are still being read back after `load`, the promise of that read. */
+  pendingSecrets(): Promise<void> | undefined
   get(key: string): StoredValue | undefined
   /** Returns false when the store refuses the write. */
   set(key: string, value: StoredValue): boolean

@@ -186,6 +186,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     saveImageAnswer: true,
     /** Calls of `store.load()`. */
     loads: 0,
+    /** What `store.pendingSecrets()` answers: set it to hold back the token's read at start. */
+    secretsPending: undefined as Promise<void> | undefined,
 
     /** A copy of everything in the key-value store. */
     get stored(): Record<string, StoredValue> {
@@ -344,6 +346,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       async load() {
         fake.loads++
       },
+      pendingSecrets: () => fake.secretsPending,
       get(key) {
         if (fake.failReads) throw new Error('store read failed')
         return clone(storeData.get(key))

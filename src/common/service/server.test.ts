@@ -71,6 +71,22 @@ describe('ServerData requests', () => {
     expect(fake.requests[0].params).toEqual({ id: '4' })
   })
 
+  it('should hold a request made at start until the stored token has been read back', async () => {
+    const { fake, server } = setup()
+    fake.handle(() => ({ code: 0, msg: '', data: '' }))
+    let readBack!: () => void
+    fake.secretsPending = new Promise((resolve) => (readBack = resolve))
+    const answer = server.userRead()
+    await flush()
+    expect(fake.requests).toHaveLength(0)
+    // The store's read of the credential store puts the token in memory, then its promise settles.
+    server.util.setItem('token', 'tok-kept')
+    fake.secretsPending = undefined
+    readBack()
+    await answer
+    expect(fake.requests.map((r) => r.params.access_token)).toEqual(['tok-kept'])
+  })
+
   it('should read the token when each request is built', async () => {
     const { fake, server } = setup()
     fake.handle(() => ({ code: 0, msg: '', data: '' }))

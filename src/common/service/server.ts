@@ -103,8 +103,11 @@ export class ServerData {
   ): Promise<ResponseEnvelope> {
     const log = this.platform.log
     const sent = asTexts(params)
-    // The token is read when each request is built, so one built right after sign-in carries it.
+    // The token is read when each request is built, so one built right after sign-in carries it; a
+    // request made at start waits for the store to have read it back.
     delete sent.access_token
+    const reading = this.platform.store.pendingSecrets()
+    if (reading) await reading
     const token = this.util.getItem('token')
     if (token !== false) sent.access_token = String(token)
     const masked = maskParams(sent)

@@ -35,6 +35,7 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
     ),
 
     async uploadPicture(filePath, step) {
+      await platform.store.pendingSecrets()
       const token = util.getItem('token')
       let body: unknown
       try {

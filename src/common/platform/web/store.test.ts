@@ -70,6 +70,7 @@ describe('web store', () => {
     expect(secure.map.get('token')).toContain('tok-123')
     const restarted = createWebStore(secure.port, undefined, storage)
     await restarted.load()
+    await restarted.pendingSecrets()
     expect(restarted.get('token')).toBe('tok-123')
   })
 
