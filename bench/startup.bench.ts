@@ -4,10 +4,11 @@
 // least Vue + Vant page (one button), built the same way and timed in the same run, at CPU 1x and
 // 4x (Chromium's throttling), medians of BENCH_RUNS cold starts in fresh contexts. Beside the time:
 // the gzip size of the JS and CSS each page fetched before it was interactive, and the bytes the
-// service puts on the wire for the whole app against the gzip size of the same files. Every page is
-// served by its own instance of the reference service from precompressed files, so the pages differ
-// only in their own code and none in headers, compression or server.
-import { chromium, devices, type Browser } from '@playwright/test'
+// service puts on the wire for the whole app against the gzip size of the same files. And, without a
+// goal, a returning user's start: the app signed in once, started with and without the stored token.
+// Every page is served by its own instance of the reference service from precompressed files, so the
+// pages differ only in their own code and none in headers, compression or server.
+import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -71,10 +72,20 @@ async function buildAll(): Promise<void> {
   await buildBaseline('baseline')
 }
 
+const phone = () => ({ ...devices['iPhone 12'], locale: 'zh-CN' })
+
 /** One cold start in a fresh context: milliseconds from navigation start to the tappable button. */
 async function measure(browser: Browser, target: Target, rate: number): Promise<Sample> {
-  const context = await browser.newContext({ ...devices['iPhone 12'], locale: 'zh-CN' })
+  const context = await browser.newContext(phone())
+  const sample = await startIn(context, target.url, rate)
+  await context.close()
+  return sample
+}
+
+/** One start in a page of the given context; `before` runs in the page ahead of the app's own code. */
+async function startIn(context: BrowserContext, url: string, rate: number, before = ''): Promise<Sample> {
   const page = await context.newPage()
+  if (before) await page.addInitScript(before)
   if (rate !== 1) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -102,7 +113,7 @@ async function measure(browser: Browser, target: Target, rate: number): Promise<
     }
     requestAnimationFrame(frame)
   })()`)
-  await page.goto(target.url)
+  await page.goto(url)
   await page.waitForFunction(
     () => (window as unknown as { __interactive?: number }).__interactive !== undefined,
   )
@@ -114,8 +125,38 @@ async function measure(browser: Browser, target: Target, rate: number): Promise<
       .map((e) => new URL(e.name).pathname)
     return { ms: at, files }
   })
-  await context.close()
+  await page.close()
   return result
+}
+
+/**
+ * A returning user's start: the same context signed in once, then started again and again with the
+ * token left in the credential store and with it taken out, interleaved. Medians of both, in ms.
+ */
+async function returning(browser: Browser, url: string, rate: number) {
+  const context = await browser.newContext(phone())
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
+  await page.getByPlaceholder('请输入密码').fill('demo123456')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('个人中心').waitFor()
+  // The sign-in stores the token a moment after the personal centre opens.
+  const kept = await page.waitForFunction(() => {
+    const found = Object.entries(localStorage).filter(([key]) => key.startsWith('halvory-secure:token'))
+    return found.length ? found : undefined
+  })
+  const entries = (await kept.jsonValue()) as [string, string][]
+  await page.close()
+  const put = (withToken: boolean) =>
+    `${JSON.stringify(entries)}.forEach(([k, v]) => ${withToken} ? localStorage.setItem(k, v) : localStorage.removeItem(k))`
+  const times = { token: [] as number[], none: [] as number[] }
+  for (let i = 0; i < RUNS; i++) {
+    times.token.push((await startIn(context, url, rate, put(true))).ms)
+    times.none.push((await startIn(context, url, rate, put(false))).ms)
+  }
+  await context.close()
+  return { token: median(times.token), none: median(times.none) }
 }
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
@@ -230,6 +271,11 @@ export async function run(): Promise<Goal[]> {
       goals.push(goal(`start-up time at CPU ${rate}x, app / bare login page`, ms.app / ms['login page'], 1.2))
       console.log(`  app / one-button page: ${(ms.app / ms['one button']).toFixed(2)} (no goal)`)
       for (const t of targets) files[t.name] ??= samples[t.name][0].files
+      const back = await returning(browser, targets[0].url, rate)
+      console.log(
+        `  returning user, the app signed in before: ${back.token.toFixed(1)} ms with the token stored, ` +
+          `${back.none.toFixed(1)} ms without: ${(back.token / back.none).toFixed(2)} (no goal)`,
+      )
     }
 
     const size = (t: Target) => gzipBytes(t.dir, files[t.name])
