@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
+import { SECURE_PREFIX } from '../src/common/platform/web/secureStore.js'
 import { start } from '../service/src/main.js'
 import { embeddedFontsOnly, precompress } from '../vite.config.js'
 import { goal, printGoals, type Goal } from './goals.js'
@@ -142,10 +143,10 @@ async function returning(browser: Browser, url: string, rate: number) {
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByText('个人中心').waitFor()
   // The sign-in stores the token a moment after the personal centre opens.
-  const kept = await page.waitForFunction(() => {
-    const found = Object.entries(localStorage).filter(([key]) => key.startsWith('halvory-secure:token'))
+  const kept = await page.waitForFunction((name) => {
+    const found = Object.entries(localStorage).filter(([key]) => key === name)
     return found.length ? found : undefined
-  })
+  }, `${SECURE_PREFIX}token`)
   const entries = (await kept.jsonValue()) as [string, string][]
   await page.close()
   const put = (withToken: boolean) =>

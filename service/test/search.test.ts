@@ -29,7 +29,7 @@ function gramsOf(buyers: Buyer[]) {
   for (const b of buyers) {
     for (const text of [b.name, b.phone]) {
       const chars = lowerChars(text)
-      const grams = [...singleChars(text), ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join(''))]
+      const grams = [...singleChars(chars), ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join(''))]
       for (const gram of grams)
         out.set(JSON.stringify([gram, b.channel_id, b.member_id, b.name, b.phone]), { gram, ...b })
     }
@@ -45,8 +45,8 @@ function gramsOf(buyers: Buyer[]) {
 }
 
 const lowerChars = (text: string) => [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
-/** The single-character entries of a text: every character but the digits 0-9. */
-const singleChars = (text: string) => lowerChars(text).filter((c) => !/[0-9]/.test(c))
+/** The single-character entries of a text's lower-cased characters: every one but the digits 0-9. */
+const singleChars = (chars: string[]) => chars.filter((c) => !/[0-9]/.test(c))
 // SQLite orders texts by their bytes, as Buffer.compare does.
 const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b))
 
@@ -66,7 +66,7 @@ const orderGrams = (db: Db) =>
 const expectedOrderGrams = (db: Db) =>
   (db.prepare('SELECT id, name, phone, l1_id, l2_id, create_time FROM orders').all() as Order[])
     .flatMap((o) =>
-      [...new Set(singleChars(o.name + o.phone))].map((gram) => ({
+      [...new Set(singleChars(lowerChars(o.name + o.phone)))].map((gram) => ({
         gram,
         l1_id: o.l1_id,
         l2_id: o.l2_id,
