@@ -48,6 +48,32 @@ export function precompress(): Plugin {
   }
 }
 
+/**
+ * Marks the start script for eager compilation (a hint V8 reads off its first line; other engines
+ * see a comment). Nearly all of that script runs before the login screen shows, and a function
+ * compiled only when first called is compiled on the main thread, in the middle of the start;
+ * marked, the whole script is compiled while it streams in, on a background thread. Prepended after
+ * every other plugin has written the chunk, so nothing lands above it; a source map of the chunk
+ * moves down the one line.
+ */
+export const compileHint: Plugin = {
+  name: 'compile-hint',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        const map = bundle[`${chunk.fileName}.map`]
+        if (map?.type !== 'asset') continue
+        const json = JSON.parse(String(map.source)) as { mappings: string }
+        map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` })
+      }
+    },
+  },
+}
+
 // At the end of the body, so that the parser has asked for the script and the style sheet before it.
 const storageWarmup: Plugin = {
   name: 'storage-warmup',
@@ -64,6 +90,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     embeddedFontsOnly,
     storageWarmup,
+    compileHint,
     precompress(),
   ],
   build: {

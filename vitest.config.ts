@@ -24,6 +24,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'native', include: ['scripts/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'build', include: ['vite.config.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

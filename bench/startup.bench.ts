@@ -5,7 +5,10 @@
 // 4x (Chromium's throttling), medians of BENCH_RUNS cold starts in fresh contexts. Beside the time:
 // the gzip size of the JS and CSS each page fetched before it was interactive, and the bytes the
 // service puts on the wire for the whole app against the gzip size of the same files. And, without a
-// goal, a returning user's start: the app signed in once, started with and without the stored token.
+// goal, a returning user's start: the app signed in once, started with and without the stored token,
+// and the bare login page built with the app's eager-compilation hint. Chromium's throttling slows
+// the page's main thread only, so the compile that hint moves to a background thread is timed at the
+// machine's full speed: that line shows how much of the app's figure at 4x the hint alone makes.
 // Every page is served by its own instance of the reference service from precompressed files, so the
 // pages differ only in their own code and none in headers, compression or server.
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test'
@@ -21,7 +24,7 @@ import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { SECURE_PREFIX } from '../src/common/platform/web/secureStore.js'
 import { start } from '../service/src/main.js'
-import { embeddedFontsOnly, precompress } from '../vite.config.js'
+import { compileHint, embeddedFontsOnly, precompress } from '../vite.config.js'
 import { goal, printGoals, type Goal } from './goals.js'
 import { chromiumPath } from './support.js'
 
@@ -44,8 +47,12 @@ interface Sample {
   files: string[]
 }
 
-/** A baseline page, built with the app's plugins and target but none of its configuration. */
-const buildBaseline = (folder: string) =>
+/**
+ * A baseline page, built with the app's plugins and target but none of its configuration; `hinted`
+ * adds the app's eager-compilation hint, for a line that shows how much of the app's lead that alone
+ * makes.
+ */
+const buildBaseline = (folder: string, hinted = false) =>
   build({
     root: join(here, folder),
     configFile: false,
@@ -56,9 +63,10 @@ const buildBaseline = (folder: string) =>
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       embeddedFontsOnly,
+      ...(hinted ? [compileHint] : []),
       precompress(),
     ],
-    build: { outDir: out(folder), emptyOutDir: true, target: 'es2020' },
+    build: { outDir: out(hinted ? `${folder}-hinted` : folder), emptyOutDir: true, target: 'es2020' },
   })
 
 async function buildAll(): Promise<void> {
@@ -70,6 +78,7 @@ async function buildAll(): Promise<void> {
     build: { outDir: out('app'), emptyOutDir: true },
   })
   await buildBaseline('login-baseline')
+  await buildBaseline('login-baseline', true)
   await buildBaseline('baseline')
 }
 
@@ -242,6 +251,7 @@ export async function run(): Promise<Goal[]> {
   }
   const service = await serve('app')
   const loginServer = await serve('login-baseline')
+  const hintedServer = await serve('login-baseline-hinted')
   const buttonServer = await serve('baseline')
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const goals: Goal[] = []
@@ -251,6 +261,7 @@ export async function run(): Promise<Goal[]> {
       { name: 'app', url: `${service.url}/`, dir: out('app') },
       { name: 'login page', url: `${loginServer.url}/`, dir: out('login-baseline') },
       { name: 'one button', url: `${buttonServer.url}/`, dir: out('baseline') },
+      { name: 'hinted login page', url: `${hintedServer.url}/`, dir: out('login-baseline-hinted') },
     ]
     const files: Record<string, string[]> = {}
     for (const rate of RATES) {
@@ -271,6 +282,10 @@ export async function run(): Promise<Goal[]> {
       )
       goals.push(goal(`start-up time at CPU ${rate}x, app / bare login page`, ms.app / ms['login page'], 1.2))
       console.log(`  app / one-button page: ${(ms.app / ms['one button']).toFixed(2)} (no goal)`)
+      console.log(
+        `  bare login page with the app's eager-compilation hint ${ms['hinted login page'].toFixed(1)} ms; ` +
+          `app / that page: ${(ms.app / ms['hinted login page']).toFixed(2)} (no goal)`,
+      )
       for (const t of targets) files[t.name] ??= samples[t.name][0].files
       const back = await returning(browser, targets[0].url, rate)
       console.log(
@@ -299,7 +314,7 @@ export async function run(): Promise<Goal[]> {
     if (w.uncached.length) goals.push(goal('hashed assets without an immutable cache', w.uncached.length, 0))
   } finally {
     await browser.close()
-    for (const server of [service, loginServer, buttonServer]) await server.close()
+    for (const server of [service, loginServer, hintedServer, buttonServer]) await server.close()
     for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true })
   }
   printGoals(goals)
