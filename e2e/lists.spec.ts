@@ -23,11 +23,16 @@ async function signIn(page: Page) {
   await settled
 }
 
-/** The scroll position of the list on view and the rows it shows. */
+/** The scroll position of the list on view and the rows it shows, top to bottom. */
 async function where(page: Page) {
   return {
     top: await list(page).evaluate((el) => el.scrollTop),
-    rows: await rows(page).allInnerTexts(),
+    rows: await rows(page).evaluateAll((els) =>
+      els
+        .map((el) => ({ index: Number(el.getAttribute('data-index')), text: (el as HTMLElement).innerText }))
+        .sort((a, b) => a.index - b.index)
+        .map((row) => row.text),
+    ),
   }
 }
 
@@ -161,4 +166,56 @@ test('a date search on the order list shows the totals of that span', async ({ p
   await expect(page.getByRole('dialog', { name: '请选择日期' })).toBeHidden()
   await expect(topPage(page).getByText(`订单数量: ${body.data.total_order}`)).toBeVisible()
   await expect(topPage(page).getByText(`销售总额:  ￥${body.data.total_fee}`)).toBeVisible()
+})
+
+test('rows of different heights stay stacked, edge to edge, as the list scrolls and reuses them, and end in their own order', async ({
+  page,
+}) => {
+  await signIn(page)
+  await topPage(page).getByText('总销售', { exact: true }).click()
+  await expect(title(page)).toHaveText('消费者明细列表')
+  await expect(rows(page).first()).toContainText('订单号:')
+  // Every tenth order drawn taller, as a long name wrapped at a larger text size would be. The rule
+  // follows the row an element shows, so an element taken over by another row may keep its height
+  // (13 to 23) or change it (13 to 16).
+  await page.addStyleTag({ content: '[role="listitem"][data-index$="3"] > * { padding-bottom: 60px; }' })
+
+  const boxes = () =>
+    rows(page).evaluateAll((els) =>
+      els
+        .map((el) => ({
+          index: Number(el.getAttribute('data-index')),
+          ...el.getBoundingClientRect().toJSON(),
+        }))
+        .sort((a, b) => a.index - b.index)
+        .map(({ index, top, height }) => ({ index, top: Math.round(top), height: Math.round(height) })),
+    )
+  const gaps = async () => {
+    const drawn = await boxes()
+    return drawn.slice(1).flatMap((row, i) => {
+      const above = drawn[i]
+      return row.index === above.index + 1 && row.top !== above.top + above.height
+        ? [`row ${row.index} at ${row.top}, row ${above.index} ends at ${above.top + above.height}`]
+        : []
+    })
+  }
+  const heights = new Map<number, number>()
+  // A screen at a time, then back up part of the way.
+  for (const step of [600, 600, 600, 600, 600, 600, -900, -600]) {
+    await list(page).evaluate((el, by) => el.scrollBy(0, by), step)
+    await expect.poll(gaps).toEqual([])
+    for (const row of await boxes()) heights.set(row.index, row.height)
+  }
+  // At rest the rows are in the page in their own order, the order a screen reader reads them in.
+  const order = () => rows(page).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-index'))))
+  await expect
+    .poll(async () => {
+      const drawn = await order()
+      return drawn.every((index, i) => i === 0 || index === drawn[i - 1] + 1)
+    })
+    .toBe(true)
+  const tall = [...heights].filter(([index]) => index % 10 === 3).map(([, height]) => height)
+  const short = [...heights].filter(([index]) => index % 10 !== 3).map(([, height]) => height)
+  expect(tall.length).toBeGreaterThan(2)
+  expect(Math.min(...tall)).toBeGreaterThan(Math.max(...short))
 })
