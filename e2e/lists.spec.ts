@@ -219,3 +219,27 @@ test('rows of different heights stay stacked, edge to edge, as the list scrolls 
   expect(tall.length).toBeGreaterThan(2)
   expect(Math.min(...tall)).toBeGreaterThan(Math.max(...short))
 })
+
+test('a focused button in a row scrolled out of view lets go, and does not stay on another order', async ({
+  page,
+}) => {
+  await signIn(page)
+  await topPage(page).getByText('总销售', { exact: true }).click()
+  await expect(rows(page).first()).toContainText('订单号:')
+  const first = rows(page).first()
+  const orderKey = (await first.innerText()).match(/订单号:(\S+)/)![1]
+  await first.getByRole('button', { name: '订单详情' }).focus()
+  // Still in view: the focus stays.
+  await list(page).evaluate((el) => el.scrollBy(0, 40))
+  await expect(first.getByRole('button', { name: '订单详情' })).toBeFocused()
+  await list(page).evaluate((el) => el.scrollBy(0, 2000))
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('[role="listitem"]')
+        return row ? (row as HTMLElement).innerText : document.activeElement?.tagName
+      }),
+    )
+    .toBe('BODY')
+  expect(await rows(page).allInnerTexts()).not.toContainEqual(expect.stringContaining(orderKey))
+})
