@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 
 export default defineConfig({
   plugins: [vue()],
@@ -7,7 +9,18 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.view.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        // The screens' real views, mounted on pages built with fakes, in a small DOM. Vant's
+        // components are resolved as the build resolves them; their styles are left out.
+        plugins: [vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
+        test: { name: 'views', include: ['src/**/*.view.test.ts'], environment: 'happy-dom' },
       },
       {
         extends: true,
