@@ -33,15 +33,20 @@ export async function mountView(view: Component, page: object): Promise<VueWrapp
 
 /** Nothing of `el` is on screen or in the reading order. */
 function hidden(el: Element): boolean {
-  if (el.getAttribute('aria-hidden') === 'true' || el.hasAttribute('hidden')) return true
+  return el.getAttribute('aria-hidden') === 'true' || notDrawn(el)
+}
+
+/** Not drawn at all, so a sighted user does not see it either (what is hidden from screen readers only is). */
+function notDrawn(el: Element): boolean {
+  if (el.hasAttribute('hidden')) return true
   const style = (el as HTMLElement).style
   return style?.display === 'none' || style?.visibility === 'hidden'
 }
 
-function walk(node: Node, visit: (node: Node) => void): void {
-  if (node.nodeType === 1 && hidden(node as Element)) return
+function walk(node: Node, visit: (node: Node) => void, skip: (el: Element) => boolean = hidden): void {
+  if (node.nodeType === 1 && skip(node as Element)) return
   visit(node)
-  for (const child of Array.from(node.childNodes)) walk(child, visit)
+  for (const child of Array.from(node.childNodes)) walk(child, visit, skip)
 }
 
 /**
@@ -50,21 +55,38 @@ function walk(node: Node, visit: (node: Node) => void): void {
  * dropped (they are layout, not text). A field's value and placeholder are read as the field shows them.
  */
 export function drawnTexts(root: Element = document.body): string[] {
+  return textsUnder(root, hidden)
+}
+
+/**
+ * The texts a sighted user sees under `root`, read as `drawnTexts` reads them, and besides those the
+ * marks hidden from screen readers only (a date row's separator, column headings whose cells name
+ * themselves): they are on screen all the same.
+ */
+export function seenTexts(root: Element = document.body): string[] {
+  return textsUnder(root, notDrawn)
+}
+
+function textsUnder(root: Element, skip: (el: Element) => boolean): string[] {
   const texts: string[] = []
-  walk(root, (node) => {
-    if (node.nodeType !== 1) return
-    const el = node as HTMLElement
-    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
-      const shown = el.value || el.placeholder
-      if (shown) texts.push(el.value ? shown : `[${shown}]`)
-      return
-    }
-    const own = Array.from(el.childNodes)
-      .filter((child) => child.nodeType === 3)
-      .map((child) => child.textContent ?? '')
-      .join('')
-    if (own.trim() !== '') texts.push(own)
-  })
+  walk(
+    root,
+    (node) => {
+      if (node.nodeType !== 1) return
+      const el = node as HTMLElement
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        const shown = el.value || el.placeholder
+        if (shown) texts.push(el.value ? shown : `[${shown}]`)
+        return
+      }
+      const own = Array.from(el.childNodes)
+        .filter((child) => child.nodeType === 3)
+        .map((child) => child.textContent ?? '')
+        .join('')
+      if (own.trim() !== '') texts.push(own)
+    },
+    skip,
+  )
   return texts
 }
 
@@ -108,4 +130,20 @@ export function control(name: string, root: Element = document.body): HTMLElemen
   if (!found)
     throw new Error(`no control named "${name}" on screen; there are: ${controlNames(root).join(' | ')}`)
   return found
+}
+
+/** Types `text` into the field on screen named `name`, as a user's edit reaches it: value, then input. */
+export async function typeInto(name: string, text: string, root: Element = document.body): Promise<void> {
+  const field = control(name, root)
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement))
+    throw new Error(`the control named "${name}" is no text field`)
+  field.value = text
+  field.dispatchEvent(new Event('input', { bubbles: true }))
+  await flushPromises()
+}
+
+/** Presses the control on screen named `name` and lets what it started settle. */
+export async function press(name: string, root: Element = document.body): Promise<void> {
+  control(name, root).click()
+  await flushPromises()
 }
