@@ -46,6 +46,33 @@ describe('next-level channel list', () => {
     ])
   })
 
+  it('should send the tapped channel and its level in full: first page, a later page and both searches', async () => {
+    const { fake, page } = nextList()
+    fake.requests[0].reply(
+      listReply(
+        Array.from({ length: 30 }, (_, i) => channel(i)),
+        { total: 31, total_fee: '1' },
+      ),
+    )
+    await flush()
+    page.lower()
+    fake.requests[1].reply(listReply([channel(30)], { total: 31, total_fee: '1' }))
+    await flush()
+    page.searchInput('三级')
+    page.goSearch()
+    page.updataDate()
+    const base = { id: '205', level: 'three_level', version: '109', platform: '' }
+    expect(fake.requests.map((r) => [r.path, sent(r)])).toEqual([
+      [`/api${LIST}`, { ...base, page: '1', rows: '30' }],
+      [`/api${LIST}`, { ...base, page: '2', rows: '30' }],
+      [`/api${LIST}`, { ...base, page: '1', rows: '10000', keyword: '三级' }],
+      [
+        `/api${LIST}`,
+        { ...base, page: '1', rows: '10000', 'time[0]': '2024-03-01', 'time[1]': '2024-06-30' },
+      ],
+    ])
+  })
+
   it('should update both figures of the totals line from a search', async () => {
     const { fake, page, state } = nextList()
     fake.requests[0].reply(listReply([channel(1), channel(2)], { total: 2, total_fee: '20.00' }))
