@@ -57,6 +57,36 @@ describe('consumer order list: first page', () => {
   })
 })
 
+describe('consumer order list: every request by mode', () => {
+  it.each([
+    ['all orders', { type: '0', id: '7' }, ALL, {}],
+    ['one channel', { type: '1', id: '31' }, ONE, { id: '31' }],
+  ])(
+    'for %s should send the mode’s listing in full: first page, a later page and both searches',
+    async (_n, query, path, id) => {
+      const { fake, page } = consumerList({ ...query, timeZero: '2024-01-01', timeOne: '2024-01-31' })
+      fake.requests[0].reply(listReply(orders(1, 30), totals))
+      await flush()
+      page.lower()
+      fake.requests[1].reply(listReply(orders(31, 5), totals))
+      await flush()
+      page.searchInput('买家')
+      page.goSearch()
+      page.updataDate()
+      const base = { ...id, version: '109', platform: '' }
+      expect(fake.requests.map((r) => [r.path, sent(r)])).toEqual([
+        [`/api${path}`, { ...base, page: '1', rows: '30' }],
+        [`/api${path}`, { ...base, page: '2', rows: '30' }],
+        [`/api${path}`, { ...base, page: '1', rows: '1000', keyword: '买家' }],
+        [
+          `/api${path}`,
+          { ...base, page: '1', rows: '1000', 'time[0]': '2024-01-01', 'time[1]': '2024-01-31' },
+        ],
+      ])
+    },
+  )
+})
+
 describe('consumer order list: paging', () => {
   it('should append a later page, move page, and ask the same page again after the end', async () => {
     const { fake, page, state } = consumerList()
