@@ -72,6 +72,44 @@ describe('member details: modes', () => {
   })
 })
 
+describe('member details: every request by mode', () => {
+  it.each([
+    ['总会员', { type: '0', state: '0', id: '7' }, ALL, {}, ALL, {}],
+    ['我的会员', { type: '1', state: '1', id: '9' }, ONE, { id: '9' }, ONE, { id: '9' }],
+    ['type 1 with state 0', { type: '1', state: '0', id: '5' }, ALL, {}, ONE, { id: '5' }],
+  ])(
+    'opened as %s should send in full the first page, a later page and both searches',
+    async (_n, query, pagePath, pageId, searchPath, searchId) => {
+      const { fake, page } = memberDetails({ ...query, timeZero: '2024-01-01', timeOne: '2024-12-31' })
+      fake.requests[0].reply(listReply(members(1, 30), totals))
+      await flush()
+      page.lower()
+      fake.requests[1].reply(listReply(members(31, 5), totals))
+      await flush()
+      page.searchInput('139')
+      page.goSearch()
+      page.updataDate()
+      const base = { version: '109', platform: '' }
+      expect(fake.requests.map((r) => [r.path, sent(r)])).toEqual([
+        [`/api${pagePath}`, { ...pageId, ...base, page: '1', rows: '30' }],
+        [`/api${pagePath}`, { ...pageId, ...base, page: '2', rows: '30' }],
+        [`/api${searchPath}`, { ...searchId, ...base, page: '1', rows: '10000', keyword: '139' }],
+        [
+          `/api${searchPath}`,
+          {
+            ...searchId,
+            ...base,
+            page: '1',
+            rows: '10000',
+            'time[0]': '2024-01-01',
+            'time[1]': '2024-12-31',
+          },
+        ],
+      ])
+    },
+  )
+})
+
 describe('member details: rows', () => {
   it('should show names in full from paging and masked from a date search, phones in full', async () => {
     const { fake, page, state } = memberDetails({
