@@ -29,15 +29,12 @@ const cases = screens.flatMap(([screen, create, view, query]) =>
 )
 
 describe('search row: a keyword is sent as typed', () => {
-  it.each(cases)(
-    'on $screen, "$keyword" should go out unchanged',
-    async ({ keyword, create, view, query }) => {
-      const { fake, page } = openList(create, { holdPlatform: true })
-      page.onLoad(query)
-      await mountView(view, page)
-      await typeInto(controlNames()[0], keyword)
-      await press('搜索')
-      expect([fake.requests.length, sent(fake.requests[1]).keyword, fake.toasts]).toEqual([2, keyword, []])
-    },
-  )
+  it.each(cases)('on $screen, $keyword should go out unchanged', async ({ keyword, create, view, query }) => {
+    const { fake, page } = openList(create, { holdPlatform: true })
+    page.onLoad(query)
+    await mountView(view, page)
+    await typeInto(controlNames()[0], keyword)
+    await press('搜索')
+    expect([fake.requests.length, sent(fake.requests[1]).keyword, fake.toasts]).toEqual([2, keyword, []])
+  })
 })
