@@ -1,5 +1,11 @@
 // Test helpers for the list screens: a page built on the fake ports, and small reply fixtures.
-import { createFakePlatform, createFakeRouter, type FakePlatformOptions } from '../platform/fake'
+import {
+  createFakePlatform,
+  createFakeRouter,
+  flush,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from '../platform/fake'
 import { createUtil, ServerData } from '../service'
 import type { Page, PageContext } from '../shell/types'
 
@@ -31,4 +37,33 @@ export function listReply(rows: object[], totals: Record<string, unknown> = {}) 
 export function sent(request: { params: Record<string, string> }): Record<string, string> {
   const { access_token: _token, ...rest } = request.params
   return rest
+}
+
+interface WalkedList {
+  lower(): void
+  searchInput(text: unknown): void
+  goSearch(): void
+  updataDate(): void
+}
+
+/**
+ * Walks a list screen just loaded through its four kinds of list request, in this order: the first
+ * page, the next page at the lower end, a keyword search and a date search. The two pages are
+ * answered with `pages`; every request comes back as sent: its path and its parameters.
+ */
+export async function fourRequests(
+  fake: FakePlatform,
+  page: WalkedList,
+  pages: readonly object[],
+  keyword: string,
+): Promise<[string, Record<string, string>][]> {
+  fake.requests[0].reply(pages[0])
+  await flush()
+  page.lower()
+  fake.requests[1].reply(pages[1])
+  await flush()
+  page.searchInput(keyword)
+  page.goSearch()
+  page.updataDate()
+  return fake.requests.map((request) => [request.path, sent(request)])
 }

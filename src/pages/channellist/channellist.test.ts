@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { driveList, rowTexts } from '../../common/list/listProperty'
-import { listReply, openList, sent } from '../../common/list/listTesting'
+import { fourRequests, listReply, openList, sent } from '../../common/list/listTesting'
 import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { flush } from '../../common/platform/fake'
 import { createChannelListPage } from './channellist'
@@ -47,16 +47,9 @@ describe('subordinate channel list: modes', () => {
     async (_n, showNext, level) => {
       // The route's id is not read: the channel is the stored one (7).
       const { fake, page } = channelList({ ...second, showNext, level, id: '70' })
-      fake.requests[0].reply(listReply(channels(1, 30), totals))
-      await flush()
-      page.lower()
-      fake.requests[1].reply(listReply(channels(31, 5), totals))
-      await flush()
-      page.searchInput('渠道')
-      page.goSearch()
-      page.updataDate()
+      const pages = [listReply(channels(1, 30), totals), listReply(channels(31, 5), totals)]
       const base = { id: '7', level, version: '109', platform: '' }
-      expect(fake.requests.map((r) => [r.path, sent(r)])).toEqual([
+      expect(await fourRequests(fake, page, pages, '渠道')).toEqual([
         [`/api${LIST}`, { ...base, page: '1', rows: '30' }],
         [`/api${LIST}`, { ...base, page: '2', rows: '30' }],
         [`/api${LIST}`, { ...base, page: '1', rows: '10000', keyword: '渠道' }],

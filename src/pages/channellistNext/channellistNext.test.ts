@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { driveList, rowTexts } from '../../common/list/listProperty'
-import { listReply, openList, sent } from '../../common/list/listTesting'
+import { fourRequests, listReply, openList, sent } from '../../common/list/listTesting'
 import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { flush } from '../../common/platform/fake'
 import { createChannelListNextPage } from './channellistNext'
@@ -48,21 +48,16 @@ describe('next-level channel list', () => {
 
   it('should send the tapped channel and its level in full: first page, a later page and both searches', async () => {
     const { fake, page } = nextList()
-    fake.requests[0].reply(
+    const totals = { total: 31, total_fee: '1' }
+    const pages = [
       listReply(
         Array.from({ length: 30 }, (_, i) => channel(i)),
-        { total: 31, total_fee: '1' },
+        totals,
       ),
-    )
-    await flush()
-    page.lower()
-    fake.requests[1].reply(listReply([channel(30)], { total: 31, total_fee: '1' }))
-    await flush()
-    page.searchInput('三级')
-    page.goSearch()
-    page.updataDate()
+      listReply([channel(30)], totals),
+    ]
     const base = { id: '205', level: 'three_level', version: '109', platform: '' }
-    expect(fake.requests.map((r) => [r.path, sent(r)])).toEqual([
+    expect(await fourRequests(fake, page, pages, '三级')).toEqual([
       [`/api${LIST}`, { ...base, page: '1', rows: '30' }],
       [`/api${LIST}`, { ...base, page: '2', rows: '30' }],
       [`/api${LIST}`, { ...base, page: '1', rows: '10000', keyword: '三级' }],

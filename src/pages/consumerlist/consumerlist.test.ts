@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { driveList, rowTexts } from '../../common/list/listProperty'
-import { listReply, openList, sent } from '../../common/list/listTesting'
+import { fourRequests, listReply, openList, sent } from '../../common/list/listTesting'
 import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { flush, noReply } from '../../common/platform/fake'
 import { createConsumerListPage } from './consumerlist'
@@ -65,16 +65,9 @@ describe('consumer order list: every request by mode', () => {
     'for %s should send the mode’s listing in full: first page, a later page and both searches',
     async (_n, query, path, id) => {
       const { fake, page } = consumerList({ ...query, timeZero: '2024-01-01', timeOne: '2024-01-31' })
-      fake.requests[0].reply(listReply(orders(1, 30), totals))
-      await flush()
-      page.lower()
-      fake.requests[1].reply(listReply(orders(31, 5), totals))
-      await flush()
-      page.searchInput('买家')
-      page.goSearch()
-      page.updataDate()
+      const pages = [listReply(orders(1, 30), totals), listReply(orders(31, 5), totals)]
       const base = { ...id, version: '109', platform: '' }
-      expect(fake.requests.map((r) => [r.path, sent(r)])).toEqual([
+      expect(await fourRequests(fake, page, pages, '买家')).toEqual([
         [`/api${path}`, { ...base, page: '1', rows: '30' }],
         [`/api${path}`, { ...base, page: '2', rows: '30' }],
         [`/api${path}`, { ...base, page: '1', rows: '1000', keyword: '买家' }],

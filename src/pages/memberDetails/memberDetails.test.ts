@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { driveList, rowTexts } from '../../common/list/listProperty'
-import { listReply, openList, sent } from '../../common/list/listTesting'
+import { fourRequests, listReply, openList, sent } from '../../common/list/listTesting'
 import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
 import { flush } from '../../common/platform/fake'
 import { createMemberDetailsPage } from './memberDetails'
@@ -81,16 +81,9 @@ describe('member details: every request by mode', () => {
     'opened as %s should send in full the first page, a later page and both searches',
     async (_n, query, pagePath, pageId, searchPath, searchId) => {
       const { fake, page } = memberDetails({ ...query, timeZero: '2024-01-01', timeOne: '2024-12-31' })
-      fake.requests[0].reply(listReply(members(1, 30), totals))
-      await flush()
-      page.lower()
-      fake.requests[1].reply(listReply(members(31, 5), totals))
-      await flush()
-      page.searchInput('139')
-      page.goSearch()
-      page.updataDate()
+      const pages = [listReply(members(1, 30), totals), listReply(members(31, 5), totals)]
       const base = { version: '109', platform: '' }
-      expect(fake.requests.map((r) => [r.path, sent(r)])).toEqual([
+      expect(await fourRequests(fake, page, pages, '139')).toEqual([
         [`/api${pagePath}`, { ...pageId, ...base, page: '1', rows: '30' }],
         [`/api${pagePath}`, { ...pageId, ...base, page: '2', rows: '30' }],
         [`/api${searchPath}`, { ...searchId, ...base, page: '1', rows: '10000', keyword: '139' }],
