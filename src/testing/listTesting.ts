@@ -1,7 +1,7 @@
 // Test helpers for the list screens: a page built on the fake ports, and small reply fixtures.
-import { createFakePlatform, createFakeRouter, type FakePlatformOptions } from '../platform/fake'
-import { createUtil, ServerData } from '../service'
-import type { Page, PageContext } from '../shell/types'
+import { createFakePlatform, createFakeRouter, type FakePlatformOptions } from './fake'
+import { createUtil, ServerData } from '../common/service'
+import type { Page, PageContext } from '../common/shell/types'
 
 export const OWN = { id: 7, level: 'one_level', name: '华东总渠道' }
 
