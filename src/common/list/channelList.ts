@@ -6,7 +6,7 @@ import { buildRoute } from '../shell/route'
 import type { PageContext } from '../shell/types'
 import { createListScreen, type ListScreen, type ListScreenState } from './listScreen'
 import type { Row } from './listFeed'
-import { shownText as shown } from './replyText'
+import { shownText as shown } from '../service/replyText'
 
 export const CHANNEL_FIELDS = [
   'id',

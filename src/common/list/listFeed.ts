@@ -5,8 +5,8 @@
 import type { ResponseEnvelope } from '../contract'
 import type { Util } from '../service'
 import { maskName } from './maskName'
-import { replyRecord, shownText, succeeded } from './replyText'
-import { replyRows, toastRefusal } from './text'
+import { replyRecord, shownText, succeeded } from '../service/replyText'
+import { replyRows, toastRefusal } from '../service/replyRows'
 
 export type Row = Record<string, unknown>
 export type ListReply = ResponseEnvelope<unknown>

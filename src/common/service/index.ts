@@ -12,6 +12,8 @@ export { symbol, versionParam, askPlatform, filterAjaxArr, createUtil, type Util
 export { debounce } from './debounce'
 export { ServerData, isRecord, unavailableEnvelope, UNAVAILABLE_MSG, type ServerDataOptions } from './server'
 export { MASK } from './mask'
+export { replyMessage, replyRecord, shownText, succeeded } from './replyText'
+export { replyRows, toastRefusal } from './replyRows'
 export { ownId, storedLevel } from './storedUser'
 export type { ResponseEnvelope } from '../contract'
 export type { StoredValue } from '../platform/definitions'

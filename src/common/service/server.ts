@@ -1,5 +1,5 @@
 import type { HttpFailure, Platform } from '../platform/definitions'
-import type { Navigator } from '../shell/types'
+import type { Navigator } from '../shell/navigator'
 import type * as C from '../contract'
 import type { ResponseEnvelope } from '../contract'
 import { buildUserAPI, endpoints, home as defaultHome, type OperationName } from './endpoints'

@@ -1,7 +1,6 @@
 // The avatar change: a tap picks one compressed picture (album or camera), uploads it, shows it at
 // once, then makes it the channel's avatar on the service.
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { debounce, isRecord } from '../../common/service'
+import { debounce, isRecord, replyMessage, replyRecord, shownText, succeeded } from '../../common/service'
 import type { PageContext } from '../../common/shell/types'
 
 export const UPLOAD_FAILED = '上传失败'

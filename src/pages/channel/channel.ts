@@ -3,11 +3,10 @@
 // personal centre. Unlike the hub it sends its counts request and version check without `version`
 // and `platform`, asks for the package with the dotted version, and passes no span to its lists.
 import { reactive } from 'vue'
-import { APP_NAME, createSignOut, createVersionCheck, withOwnId } from '../../common/hub'
-import type { VersionCheckKeys } from '../../common/hub'
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { ownId, symbol, version } from '../../common/service'
+import { ownId, replyMessage, replyRecord, shownText, succeeded, symbol, version } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
+import { createSignOut, withOwnId } from './account'
+import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
 
 export type ChannelState = VersionCheckKeys & {
   two_level: string

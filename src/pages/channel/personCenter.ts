@@ -3,11 +3,18 @@
 // On load it refreshes its figures (first at once, then again after the pull-down's pause) and checks
 // for a newer app version.
 import { reactive } from 'vue'
-import { createSignOut, createVersionCheck, APP_NAME, withOwnId } from '../../common/hub'
-import type { VersionCheckKeys } from '../../common/hub'
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { askPlatform, ownId, storedLevel, versionParam } from '../../common/service'
+import {
+  askPlatform,
+  ownId,
+  replyMessage,
+  replyRecord,
+  shownText,
+  storedLevel,
+  succeeded,
+  versionParam,
+} from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
+import { createSignOut, withOwnId } from './account'
 import { createAvatar, type AvatarActions } from './avatar'
 import {
   chooseFirst,
@@ -17,6 +24,7 @@ import {
   type HubExportKeys,
 } from './hubExport'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
+import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
 
 /** The pull-down refresh waits this long before it asks for the figures. */
 export const REFRESH_PAUSE_MS = 1000

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { listReply, openList, sent } from '../../common/list/listTesting'
-import { flush } from '../../common/platform/fake'
+import { listReply, openList, sent } from '../../testing/listTesting'
+import { flush } from '../../testing/fake'
 import { controlNames, mountView, press, seenTexts, typeInto } from '../../testing/view'
 import { createChannelListNextPage } from './channellistNext'
 import View from './channellistNext.vue'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { driveList, rowTexts } from '../../common/list/listProperty'
-import { fourRequests, listReply, openList, sent } from '../../common/list/listTesting'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
-import { flush, noReply } from '../../common/platform/fake'
+import { driveList, rowTexts } from '../../testing/listProperty'
+import { fourRequests, listReply, openList, sent } from '../../testing/listTesting'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
+import { flush, noReply } from '../../testing/fake'
 import { createConsumerListPage } from './consumerlist'
 
 const ALL = '/Channel/channelOrderAll.json'

@@ -3,7 +3,7 @@
 // record and replaces the stack with the personal centre for the channel's level.
 import { reactive } from 'vue'
 import type { LoginParams, UserRecord } from '../../common/contract'
-import { replyMessage } from '../../common/list/replyText'
+import { replyMessage } from '../../common/service/replyText'
 import { askPlatform, debounce, isRecord, versionParam } from '../../common/service'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openList } from '../../common/list/listTesting'
-import { flush } from '../../common/platform/fake'
+import { openList } from '../../testing/listTesting'
+import { flush } from '../../testing/fake'
 import { controlNames, mountView, press, seenTexts } from '../../testing/view'
 import { createOrderDetailPage } from './orderdetail'
 import View from './orderdetail.vue'

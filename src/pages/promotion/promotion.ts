@@ -8,14 +8,19 @@ import {
   copyRangeFromRoute,
   createDateRange,
   dateRangeState,
-  replyMessage,
-  replyRecord,
-  shownText,
-  succeeded,
   type DateRangeActions,
   type RangeRequestCopy,
 } from '../../common/list'
-import { askPlatform, isRecord, storedLevel, versionParam } from '../../common/service'
+import {
+  askPlatform,
+  isRecord,
+  replyMessage,
+  replyRecord,
+  shownText,
+  storedLevel,
+  succeeded,
+  versionParam,
+} from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface RebateLogRow {

@@ -3,8 +3,15 @@
 // channel, which recruits no partners. The code on view can be saved to the photo album or handed
 // on through the system share sheet.
 import { reactive } from 'vue'
-import { replyMessage, replyRecord, succeeded } from '../../common/list'
-import { askPlatform, debounce, storedLevel, versionParam } from '../../common/service'
+import {
+  askPlatform,
+  debounce,
+  replyMessage,
+  replyRecord,
+  storedLevel,
+  succeeded,
+  versionParam,
+} from '../../common/service'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
 export type QrcodeState = {

@@ -4,7 +4,8 @@
 // The screen works without a sign-in; it sends neither `version` nor `platform`.
 import { reactive } from 'vue'
 import type { RegisterChannelParams } from '../../common/contract'
-import { isValidAddress, replyMessage, succeeded } from '../../common/list'
+import { isValidAddress } from '../../common/export'
+import { replyMessage, succeeded } from '../../common/service'
 import { settings } from '../../common/settings'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 import { createCountdown } from './countdown'

@@ -1,17 +1,17 @@
 // The keyword as the user typed it, blanks and all, through each list screen's own search row.
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { createChannelListPage } from '../../pages/channellist/channellist'
-import ChannelList from '../../pages/channellist/channellist.vue'
-import { createChannelListNextPage } from '../../pages/channellistNext/channellistNext'
-import ChannelListNext from '../../pages/channellistNext/channellistNext.vue'
-import { createConsumerListPage } from '../../pages/consumerlist/consumerlist'
-import ConsumerList from '../../pages/consumerlist/consumerlist.vue'
-import { createMemberDetailsPage } from '../../pages/memberDetails/memberDetails'
-import MemberDetails from '../../pages/memberDetails/memberDetails.vue'
-import type { Page, PageContext, Query } from '../shell/types'
-import { controlNames, mountView, press, typeInto } from '../../testing/view'
-import { openList, sent } from './listTesting'
+import { createChannelListPage } from './channellist/channellist'
+import ChannelList from './channellist/channellist.vue'
+import { createChannelListNextPage } from './channellistNext/channellistNext'
+import ChannelListNext from './channellistNext/channellistNext.vue'
+import { createConsumerListPage } from './consumerlist/consumerlist'
+import ConsumerList from './consumerlist/consumerlist.vue'
+import { createMemberDetailsPage } from './memberDetails/memberDetails'
+import MemberDetails from './memberDetails/memberDetails.vue'
+import type { Page, PageContext, Query } from '../common/shell/types'
+import { controlNames, mountView, press, typeInto } from '../testing/view'
+import { openList, sent } from '../testing/listTesting'
 
 interface ListPage extends Page<object> {
   onLoad(query: Query): void

@@ -11,10 +11,10 @@
 //     versionParams: () => ({ app: APP_NAME, version: '109', platform: state.platform }),
 //   })
 //   onLoad() { check.getAndroidUpdate(); check.getVersion() }
-import type { GetVersionParams } from '../contract'
-import { replyMessage, replyRecord, shownText, succeeded } from '../list/replyText'
-import { version as buildNumber } from '../service'
-import type { PageContext } from '../shell/types'
+import type { GetVersionParams } from '../../common/contract'
+import { replyMessage, replyRecord, shownText, succeeded } from '../../common/service/replyText'
+import { version as buildNumber } from '../../common/service'
+import type { PageContext } from '../../common/shell/types'
 
 /** The app's name as the service files its packages. */
 export const APP_NAME = 'Halvory服务端app'

@@ -1,7 +1,7 @@
 // What the personal centre and the subordinates overview share about the signed-in channel: its own
 // id for the menu's routes, and signing out.
-import { debounce } from '../service'
-import type { PageContext } from '../shell/types'
+import { debounce } from '../../common/service'
+import type { PageContext } from '../../common/shell/types'
 
 export const LOGIN_ROUTE = 'pages/login/login'
 

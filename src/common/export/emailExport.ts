@@ -16,7 +16,7 @@
 import type { ResponseEnvelope } from '../contract'
 import type { Util } from '../service'
 import { isValidAddress } from './address'
-import { replyMessage, succeeded } from './replyText'
+import { replyMessage, succeeded } from '../service/replyText'
 
 export const ADDRESS_KEY = 'address'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter } from '../platform/fake'
-import { createUtil, ServerData } from '../service'
-import { pages, startPage } from './registry'
+import { createFakePlatform, createFakeRouter } from '../testing/fake'
+import { createUtil, ServerData } from '../common/service'
+import { pages, startPage } from '.'
 
 describe('page registry', () => {
   it('should register the sixteen pages in order with their titles, the login screen first', () => {

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-const SRC = join(__dirname, '../..')
+const SRC = join(__dirname, '..')
 const THEME = join(__dirname, 'theme.css')
 
 // CSS named colours; `transparent` and `currentColor` are left out, as no theme changes them.

@@ -20,7 +20,7 @@ import type {
   StoredValue,
   UploadRequest,
   WindowSize,
-} from './definitions'
+} from '../common/platform/definitions'
 
 /** One request that reached `http.request`; answer it by hand when no scripted answer matched. */
 export interface FakeRequest extends HttpRequest {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush } from '../platform/fake'
+import { createFakePlatform, createFakeRouter, flush } from '../../testing/fake'
 import { createUtil, ServerData } from '../service'
 import { expireLogin } from './expireLogin'
 

@@ -1,8 +1,8 @@
 // For tests only: the personal centre on fake ports, with well-formed replies to every request.
 import { vi } from 'vitest'
-import { fakePageContext } from '../../common/list/randomReplies'
-import { createFakePlatform, flush, type FakePlatformOptions } from '../../common/platform/fake'
-import { createPersonCenterPage } from './personCenter'
+import { fakePageContext } from './randomReplies'
+import { createFakePlatform, flush, type FakePlatformOptions } from './fake'
+import { createPersonCenterPage } from '../pages/channel/personCenter'
 
 export const PERSONAL = '/Channel/personal.json'
 export const TOTAL = '/channel/total.json'

@@ -15,8 +15,8 @@
 //
 // Each operation's sample is a well-formed `data`; the random bodies are made by breaking it.
 import fc from 'fast-check'
-import { createUtil, ServerData } from '../service'
-import type { PageContext } from '../shell/types'
+import { createUtil, ServerData } from '../common/service'
+import type { PageContext } from '../common/shell/types'
 import {
   createFakePlatform,
   createFakeRouter,
@@ -25,7 +25,7 @@ import {
   withStatus,
   type FakePlatform,
   type FakePlatformOptions,
-} from '../platform/fake'
+} from './fake'
 
 // Node's own hooks, typed here because the app's sources are type-checked without Node's types. The
 // timer is taken before any test can fake the timers: the leak check must yield to the event loop.

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, flush, type FakePlatformOptions } from '../platform/fake'
+import { createFakePlatform, flush, type FakePlatformOptions } from '../../testing/fake'
 import { createUtil } from '../service'
 import type { ResponseEnvelope } from '../contract'
 import { createEmailExport, emailExportState } from './emailExport'

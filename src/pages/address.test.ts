@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { addressedRoute } from './address'
-import { pages } from './registry'
+import { addressedRoute } from '../common/shell/address'
+import { pages } from '.'
 
+// The shell reads the address against the pages it is handed; these are the app's own.
 describe('opening a page by its address', () => {
   it('should mark exactly the five pages that no screen opens', () => {
     expect(pages.filter((p) => p.openedByNoRoute).map((p) => p.route)).toEqual([
@@ -20,7 +21,7 @@ describe('opening a page by its address', () => {
     ['#/pages/channel/channel', 'pages/channel/channel'],
     ['#/pages/pwd/pwd', 'pages/pwd/pwd'],
   ])('should open %j as %j', (hash, route) => {
-    expect(addressedRoute(hash)).toBe(route)
+    expect(addressedRoute(hash, pages)).toBe(route)
   })
 
   it.each([
@@ -31,6 +32,6 @@ describe('opening a page by its address', () => {
     ['a list that needs its parameters', '#/pages/consumerlist/consumerlist?type=0&id=1'],
     ['an unknown page', '#/pages/nothing/nothing'],
   ])('should open nothing for %s', (_label, hash) => {
-    expect(addressedRoute(hash)).toBeUndefined()
+    expect(addressedRoute(hash, pages)).toBeUndefined()
   })
 })

@@ -1,8 +1,8 @@
 // For tests only: drives a list screen through everything a user can do to it, for the random-reply
 // check, and names the texts its view writes out.
-import { flush } from '../platform/fake'
-import { shownText } from './replyText'
-import type { Row } from './listFeed'
+import { flush } from './fake'
+import { shownText } from '../common/service/replyText'
+import type { Row } from '../common/list/listFeed'
 
 interface DrivenList {
   onLoad(query: Record<string, string>): void

@@ -1,5 +1,5 @@
 // Reading a list reply: its rows, and the toast of a refusal.
-import type { Util } from '../service'
+import type { Util } from './util'
 import { replyMessage, replyRecord } from './replyText'
 
 /** The rows of a list reply (`data.data`); anything that is not a record is left out. */

@@ -1,7 +1,7 @@
 // Texts from replies, made fit to show. The service's figures and names are shown as received; a
 // field that is missing or of the wrong type shows as nothing rather than as "undefined", "null",
 // "NaN" or "[object Object]".
-import { isRecord, UNAVAILABLE_MSG } from '../service'
+import { isRecord, UNAVAILABLE_MSG } from './server'
 
 /** A text or finite number as the text to show; anything else as "". */
 export function shownText(value: unknown): string {

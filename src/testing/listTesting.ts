@@ -5,9 +5,9 @@ import {
   flush,
   type FakePlatform,
   type FakePlatformOptions,
-} from '../platform/fake'
-import { createUtil, ServerData } from '../service'
-import type { Page, PageContext } from '../shell/types'
+} from './fake'
+import { createUtil, ServerData } from '../common/service'
+import type { Page, PageContext } from '../common/shell/types'
 
 export const OWN = { id: 7, level: 'one_level', name: '华东总渠道' }
 
