@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app.js'
 import { openDatabase, type Db } from './data/db.js'
+import { withEnvFile } from './envFile.js'
 import { loadSettings } from './settings.js'
 import { DEMO_ACCOUNTS, seedDemo, type DemoScale } from './seed/demo.js'
 
@@ -170,22 +171,28 @@ export async function start(
 
 const runDirectly = process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 if (runDirectly) {
-  start().then(
-    (started) => {
-      for (const signal of ['SIGINT', 'SIGTERM'] as const)
-        process.once(signal, () => {
-          started.close().then(
-            () => process.exit(0),
-            (error) => {
-              console.error(error)
-              process.exit(1)
-            },
-          )
-        })
-    },
-    (error) => {
-      console.error(`Could not start: ${(error as Error).message}`)
-      process.exit(1)
-    },
-  )
+  // ENV_FILE names another file of settings; set but empty, none is read (the tests run that way, so
+  // a developer's own settings do not change what they see).
+  const envFile = process.env.ENV_FILE ?? join(REPO_ROOT, 'service', '.env')
+  // A bad line in the file ends the start with the same message as a bad setting.
+  Promise.resolve()
+    .then(() => start(withEnvFile(process.env, envFile)))
+    .then(
+      (started) => {
+        for (const signal of ['SIGINT', 'SIGTERM'] as const)
+          process.once(signal, () => {
+            started.close().then(
+              () => process.exit(0),
+              (error) => {
+                console.error(error)
+                process.exit(1)
+              },
+            )
+          })
+      },
+      (error) => {
+        console.error(`Could not start: ${(error as Error).message}`)
+        process.exit(1)
+      },
+    )
 }

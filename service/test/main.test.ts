@@ -154,7 +154,7 @@ describe('start-up', () => {
   function run(env: Record<string, string>) {
     const proc = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', SKIP_BUILD: '1', LOG_REQUESTS: 'true', ...env },
+      env: { ...process.env, ENV_FILE: '', PORT: '0', SKIP_BUILD: '1', LOG_REQUESTS: 'true', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child = proc
@@ -207,6 +207,34 @@ describe('start-up', () => {
     expect(again.data).toMatchObject({ level: 'two_level' })
     child!.kill('SIGTERM')
     expect(await second.exited).toBe(0)
+  }, 60_000)
+
+  it('should take its settings from the settings file, the environment winning over it', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'halvory-data-'))
+    const envFile = join(dataDir, 'settings.env')
+    writeFileSync(envFile, 'PORT=1\nDEMO_PASSWORD=from-the-file\n')
+    const started = run({ ENV_FILE: envFile, DATA_DIR: join(dataDir, 'data') })
+    const url = await started.url
+    expect(new URL(url).port).not.toBe('1')
+    expect(started.output()).toContain('Demo accounts (password: from-the-file):\n')
+    const login = await (
+      await fetch(`${url}/api/index/login.json?phone=13800000001&password=from-the-file`)
+    ).json()
+    expect(login.code).toBe(0)
+    child!.kill('SIGTERM')
+    expect(await started.exited).toBe(0)
+  }, 60_000)
+
+  it('should refuse to start on a line of the settings file it cannot read', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'halvory-data-'))
+    const envFile = join(dataDir, 'settings.env')
+    writeFileSync(envFile, 'PORT 9000\n')
+    const started = run({ ENV_FILE: envFile, DATA_DIR: join(dataDir, 'data') })
+    started.url.catch(() => {})
+    expect(await started.exited).toBe(1)
+    expect(started.output()).toBe(
+      `Could not start: ${envFile} line 1: expected NAME=value, got "PORT 9000"\n`,
+    )
   }, 60_000)
 })
 
