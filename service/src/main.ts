@@ -41,8 +41,12 @@ export function buildIsStale(root: string, outDir: string): boolean {
 /**
  * Builds the app at `root` with Vite in a child process. Run inside the service, the build would
  * leave the service holding Vite's memory for as long as it runs (about 470 MB instead of 150 MB).
+ * Vite's warnings and errors go to `echo` as they come (the terminal, unless a caller keeps them).
  */
-export function buildInChild(root: string): Promise<void> {
+export function buildInChild(
+  root: string,
+  echo: (text: string) => void = (text) => process.stderr.write(text),
+): Promise<void> {
   const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js')
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
@@ -51,8 +55,8 @@ export function buildInChild(root: string): Promise<void> {
     })
     let errors = ''
     child.stderr!.on('data', (chunk: Buffer) => {
-      process.stderr.write(chunk)
-      errors = (errors + chunk.toString()).slice(-2000)
+      echo(chunk.toString())
+      errors = (errors + chunk.toString()).slice(-8000)
     })
     child.on('error', fail)
     child.on('exit', (code, signal) => {
@@ -60,19 +64,21 @@ export function buildInChild(root: string): Promise<void> {
       else
         fail(
           new Error(
-            `vite build ended with ${signal ?? `code ${code}`}${errors ? `: ${lastLine(errors)}` : ''}`,
+            `vite build ended with ${signal ?? `code ${code}`}${errors ? `: ${reason(errors)}` : ''}`,
           ),
         )
     })
   })
 }
 
-const lastLine = (text: string) =>
-  text
-    .trim()
+/** The line of Vite's output that names the error; its stack trace and closing brace say nothing. */
+function reason(text: string): string {
+  const lines = text
     .split('\n')
-    .filter((l) => l.trim())
-    .pop() ?? ''
+    .map((l) => l.trim())
+    .filter((l) => l && !l.startsWith('at ') && l !== '}')
+  return lines.find((l) => /^\w*Error\b/.test(l)) ?? lines.pop() ?? ''
+}
 
 export function demoScale(raw: string | undefined): DemoScale {
   if (!raw || raw === 'demo') return 'demo'

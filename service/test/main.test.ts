@@ -264,10 +264,14 @@ describe('building the app', () => {
     expect(readFileSync(join(root, 'dist', 'index.html'), 'utf8')).toContain('<script')
   }, 60_000)
 
-  it('should report a failed build with its reason', async () => {
+  it('should report a failed build with its reason, and pass on what Vite printed', async () => {
     const root = fixture(
       `export default { plugins: [{ name: 'broken', buildStart() { throw new Error('no luck') } }] }\n`,
     )
-    await expect(buildInChild(root)).rejects.toThrow(/vite build ended with code 1/)
+    let printed = ''
+    await expect(buildInChild(root, (text) => (printed += text))).rejects.toThrow(
+      'vite build ended with code 1: Error: no luck',
+    )
+    expect(printed).toMatch(/\[plugin broken\]\s+Error: no luck\n\s+at /)
   }, 60_000)
 })
