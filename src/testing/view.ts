@@ -31,17 +31,22 @@ export async function mountView(view: Component, page: object): Promise<VueWrapp
   return wrapper
 }
 
-/** Nothing of `el` is on screen or in the reading order. */
-function hidden(el: Element): boolean {
-  if (el.getAttribute('aria-hidden') === 'true' || el.hasAttribute('hidden')) return true
+/** Nothing of `el` is on screen. */
+function offScreen(el: Element): boolean {
+  if (el.hasAttribute('hidden')) return true
   const style = (el as HTMLElement).style
   return style?.display === 'none' || style?.visibility === 'hidden'
 }
 
-function walk(node: Node, visit: (node: Node) => void): void {
-  if (node.nodeType === 1 && hidden(node as Element)) return
+/** Nothing of `el` is on screen or in the reading order. */
+function hidden(el: Element): boolean {
+  return el.getAttribute('aria-hidden') === 'true' || offScreen(el)
+}
+
+function walk(node: Node, visit: (node: Node) => void, skip: (el: Element) => boolean = hidden): void {
+  if (node.nodeType === 1 && skip(node as Element)) return
   visit(node)
-  for (const child of Array.from(node.childNodes)) walk(child, visit)
+  for (const child of Array.from(node.childNodes)) walk(child, visit, skip)
 }
 
 /**
@@ -50,21 +55,37 @@ function walk(node: Node, visit: (node: Node) => void): void {
  * dropped (they are layout, not text). A field's value and placeholder are read as the field shows them.
  */
 export function drawnTexts(root: Element = document.body): string[] {
+  return textsUnder(root, hidden)
+}
+
+/**
+ * As `drawnTexts`, with the texts kept from screen readers as well: what a sighted user sees, such as
+ * a date row's separator or the "%" after a field, which are drawn but not read out.
+ */
+export function seenTexts(root: Element = document.body): string[] {
+  return textsUnder(root, offScreen)
+}
+
+function textsUnder(root: Element, skip: (el: Element) => boolean): string[] {
   const texts: string[] = []
-  walk(root, (node) => {
-    if (node.nodeType !== 1) return
-    const el = node as HTMLElement
-    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
-      const shown = el.value || el.placeholder
-      if (shown) texts.push(el.value ? shown : `[${shown}]`)
-      return
-    }
-    const own = Array.from(el.childNodes)
-      .filter((child) => child.nodeType === 3)
-      .map((child) => child.textContent ?? '')
-      .join('')
-    if (own.trim() !== '') texts.push(own)
-  })
+  walk(
+    root,
+    (node) => {
+      if (node.nodeType !== 1) return
+      const el = node as HTMLElement
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        const shown = el.value || el.placeholder
+        if (shown) texts.push(el.value ? shown : `[${shown}]`)
+        return
+      }
+      const own = Array.from(el.childNodes)
+        .filter((child) => child.nodeType === 3)
+        .map((child) => child.textContent ?? '')
+        .join('')
+      if (own.trim() !== '') texts.push(own)
+    },
+    skip,
+  )
   return texts
 }
 
