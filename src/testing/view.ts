@@ -101,7 +101,11 @@ export function accessibleName(el: Element): string {
     const names = by.split(/\s+/).map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
     return names.join(' ').replace(/\s+/g, ' ').trim()
   }
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return el.placeholder
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+    // A field named by a <label for=…> is read by that label, as a screen reader reads it.
+    const label = el.id ? el.ownerDocument.querySelector(`label[for="${CSS.escape(el.id)}"]`) : null
+    return label ? (label.textContent ?? '').replace(/\s+/g, ' ').trim() : el.placeholder
+  }
   return (el.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
@@ -129,4 +133,16 @@ export function control(name: string, root: Element = document.body): HTMLElemen
   if (!found)
     throw new Error(`no control named "${name}" on screen; there are: ${controlNames(root).join(' | ')}`)
   return found
+}
+
+/** The pictures on screen under `root`, in reading order, each as "<its name> <its address>". */
+export function drawnImages(root: Element = document.body): string[] {
+  const images: string[] = []
+  walk(root, (node) => {
+    if (node.nodeType !== 1) return
+    const el = node as HTMLElement
+    if (el instanceof HTMLImageElement && el.alt) images.push(`${el.alt} ${el.getAttribute('src') ?? ''}`)
+    else if (el.getAttribute('role') === 'img') images.push(`${accessibleName(el)} (none)`)
+  })
+  return images
 }
