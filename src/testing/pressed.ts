@@ -28,6 +28,11 @@ export function events(fake: FakePlatform, router?: Router): string[] {
   ]
 }
 
+/** The key-value store, one "key value" line per key. */
+function storeLines(fake: FakePlatform): string[] {
+  return Object.entries(fake.stored).map(([key, value]) => `${key} ${JSON.stringify(value)}`)
+}
+
 /** The lines of `after` that `before` does not hold, matched one for one. */
 function added(before: string[], after: string[]): string[] {
   const left = [...before]
@@ -40,8 +45,9 @@ function added(before: string[], after: string[]): string[] {
 }
 
 /**
- * What pressing `target` (an element, or the control of that name) did (a click, then the replies settled): the events it added,
- * then "shows <text>" for each text that came on screen and "hides <text>" for each that went.
+ * What pressing `target` (an element, or the control of that name) did, once the replies settled: the
+ * events it added, then "stores <key> <value>" for each value the store took, "shows <text>" for each
+ * text that came on screen and "hides <text>" for each that went.
  */
 export async function pressed(
   target: string | HTMLElement,
@@ -49,6 +55,7 @@ export async function pressed(
   router?: Router,
 ): Promise<string[]> {
   const before = events(fake, router)
+  const stored = storeLines(fake)
   const shown = seenTexts()
   ;(typeof target === 'string' ? control(target) : target).click()
   await flushPromises()
@@ -56,6 +63,7 @@ export async function pressed(
   const now = seenTexts()
   return [
     ...added(before, events(fake, router)),
+    ...added(stored, storeLines(fake)).map((line) => `stores ${line}`),
     ...added(shown, now).map((text) => `shows ${text}`),
     ...added(now, shown).map((text) => `hides ${text}`),
   ]
