@@ -29,14 +29,14 @@ function channelList(query: Record<string, string> = second) {
 
 describe('subordinate channel list: modes', () => {
   it.each([
-    ['二级推广商', second, '二级推广服务商', true],
-    ['三级推广商', { ...second, showNext: '0', level: 'three_level' }, '三级推广服务商', false],
-    ['an empty mode', { ...second, showNext: '' }, '三级推广服务商', false],
-    ['no mode', { level: 'two_level', id: '7' }, '二级推广服务商', false],
-  ])('opened from %s should set its title and the rows by mode', (_n, query, title, rowsSecond) => {
-    const { fake, state } = channelList(query)
+    ['二级推广商', second, '二级推广服务商'],
+    ['三级推广商', { ...second, showNext: '0', level: 'three_level' }, '三级推广服务商'],
+    ['an empty mode', { ...second, showNext: '' }, '三级推广服务商'],
+    ['no mode', { level: 'two_level', id: '7' }, '二级推广服务商'],
+  ])('opened from %s should set its title by mode', (_n, query, title) => {
+    // The rows each mode draws are read from the drawn view (channellist.modes.view.test.ts).
+    const { fake } = channelList(query)
     expect(fake.titles).toEqual([title])
-    expect(state.showNext === '1').toBe(rowsSecond)
   })
 
   it('should ask for the first page of its own level without keyword or dates', () => {
