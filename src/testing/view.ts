@@ -177,3 +177,10 @@ export function tickedNames(root: Element = document.body): string[] {
   })
   return names
 }
+
+/** Types `text` into the field named `name`, as a user's typing ends: the value, then its input event. */
+export function typeInto(name: string, text: string, root: Element = document.body): void {
+  const field = control(name, root) as HTMLInputElement
+  field.value = text
+  field.dispatchEvent(new Event('input'))
+}

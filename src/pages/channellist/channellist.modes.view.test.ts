@@ -19,11 +19,11 @@ const row = {
 // Which rows a mode draws is decided in the view: read from what it draws, not from the state.
 describe('subordinate channel list: the rows each mode draws', () => {
   it.each([
-    ['二级推广商', { showNext: '1', level: 'two_level', id: '7' }, true],
-    ['三级推广商', { showNext: '0', level: 'three_level', id: '7' }, false],
-    ['an empty mode', { showNext: '', level: 'two_level', id: '7' }, false],
-    ['no mode', { level: 'two_level', id: '7' }, false],
-  ])('opened from %s should draw the second-level extras: %s', async (_from, query, extras) => {
+    ['二级推广商', true, { showNext: '1', level: 'two_level', id: '7' }],
+    ['三级推广商', false, { showNext: '0', level: 'three_level', id: '7' }],
+    ['an empty mode', false, { showNext: '', level: 'two_level', id: '7' }],
+    ['no mode', false, { level: 'two_level', id: '7' }],
+  ])('opened from %s should draw the second-level extras: %s', async (_from, extras, query) => {
     const { fake, page } = openList(createChannelListPage)
     fake.respond('/Channel/channelList.json', listReply([row], { total: 1, total_fee: '100.00' }))
     page.onLoad(query)

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePageContext } from '../../common/list/randomReplies'
 import { createFakePlatform, flush } from '../../common/platform/fake'
 import { pressed } from '../../testing/pressed'
-import { control, controlNames, drawnImages, mountView, seenTexts } from '../../testing/view'
+import { control, controlNames, drawnImages, mountView, seenTexts, typeInto } from '../../testing/view'
 import { createPromotionPage } from './promotion'
 import Promotion from './promotion.vue'
 
@@ -27,9 +27,7 @@ async function drawn(level: string, mode: string) {
   await flush()
   await mountView(Promotion, page)
   if (mode === 'edited') {
-    const field = control('当前下级积分比例') as HTMLInputElement
-    field.value = '35'
-    field.dispatchEvent(new Event('input'))
+    typeInto('当前下级积分比例', '35')
   }
   if (mode === 'log open') control('修改记录').click()
   await flush()

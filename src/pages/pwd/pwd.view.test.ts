@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fakePageContext } from '../../common/list/randomReplies'
 import { createFakePlatform } from '../../common/platform/fake'
 import { pressed } from '../../testing/pressed'
-import { control, controlNames, mountView, seenTexts } from '../../testing/view'
+import { controlNames, mountView, seenTexts, typeInto } from '../../testing/view'
 import { createPwdPage } from './pwd'
 import Pwd from './pwd.vue'
 
@@ -11,9 +11,7 @@ import Pwd from './pwd.vue'
 async function drawn(typed: string) {
   const fake = createFakePlatform()
   await mountView(Pwd, createPwdPage(fakePageContext(fake).context))
-  const field = control('邮箱：') as HTMLInputElement
-  field.value = typed
-  field.dispatchEvent(new Event('input'))
+  typeInto('邮箱：', typed)
   await flushPromises()
   return fake
 }

@@ -46,43 +46,19 @@ const toPartner = ['shows  保存图片 ', 'hides 保存图片']
 
 describe('QR code screen as drawn', () => {
   it.each([
-    [
-      'one_level',
-      undefined,
-      ON_PARTNER,
-      [`推广服务商二维码 ${PARTNER}`],
-      TAB_NAMES,
-      PARTNER,
-      [[], toConsumer],
-    ],
-    [
-      'one_level',
-      '消费者二维码',
-      ON_CONSUMER,
-      [`消费者二维码 ${CONSUMER}`],
-      TAB_NAMES,
-      CONSUMER,
-      [toPartner, []],
-    ],
-    [
-      'two_level',
-      undefined,
-      ON_PARTNER,
-      [`推广服务商二维码 ${PARTNER}`],
-      TAB_NAMES,
-      PARTNER,
-      [[], toConsumer],
-    ],
-    [
-      'two_level',
-      '消费者二维码',
-      ON_CONSUMER,
-      [`消费者二维码 ${CONSUMER}`],
-      TAB_NAMES,
-      CONSUMER,
-      [toPartner, []],
-    ],
-    ['', undefined, ON_PARTNER, [`推广服务商二维码 ${PARTNER}`], TAB_NAMES, PARTNER, [[], toConsumer]],
+    // Every level but the third, and no stored channel at all, has the two tabs.
+    ...['one_level', 'two_level', ''].flatMap((level) => [
+      [level, undefined, ON_PARTNER, [`推广服务商二维码 ${PARTNER}`], TAB_NAMES, PARTNER, [[], toConsumer]],
+      [
+        level,
+        '消费者二维码',
+        ON_CONSUMER,
+        [`消费者二维码 ${CONSUMER}`],
+        TAB_NAMES,
+        CONSUMER,
+        [toPartner, []],
+      ],
+    ]),
     [
       'three_level',
       undefined,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePageContext } from '../../common/list/randomReplies'
 import { createFakePlatform, flush } from '../../common/platform/fake'
 import { pressed } from '../../testing/pressed'
-import { control, controlNames, mountView, seenTexts, tickedNames } from '../../testing/view'
+import { control, controlNames, mountView, seenTexts, tickedNames, typeInto } from '../../testing/view'
 import { createRegPage } from './reg'
 import Reg from './reg.vue'
 
@@ -18,9 +18,7 @@ async function drawn(region = '北京市-北京市-朝阳区') {
 }
 
 async function type(name: string, text: string) {
-  const field = control(name) as HTMLInputElement
-  field.value = text
-  field.dispatchEvent(new Event('input'))
+  typeInto(name, text)
   await flushPromises()
 }
 
