@@ -104,7 +104,7 @@ async function exporting(dates: boolean) {
   if (dates) control('开始时间 2025-01-01').click()
   await flushPromises()
   const dialogs = () =>
-    [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none')
+    Array.from(document.querySelectorAll<HTMLElement>('.van-popup')).filter((p) => p.style.display !== 'none')
   return {
     ...screen,
     texts: () => seenTexts().slice(hub[0]),

@@ -69,7 +69,7 @@ describe('order overview as drawn', () => {
       // Every other button and link does nothing at all, the popup's own "导出" included.
       const fake = await drawn(open)
       const idle = ['订单详情', '返回上级', '查看所有会员明细', ...(open ? ['导出'] : [])]
-      const buttons = [...document.querySelectorAll<HTMLElement>('button, a')].filter((button) =>
+      const buttons = Array.from(document.querySelectorAll<HTMLElement>('button, a')).filter((button) =>
         idle.includes(button.textContent!.trim()),
       )
       expect(buttons.map((button) => button.textContent!.trim())).toEqual(

@@ -44,10 +44,13 @@ const TAB_NAMES = [...TABS, '保存图片', '分享']
 const toConsumer = ['shows 保存图片', 'hides  保存图片 ']
 const toPartner = ['shows  保存图片 ', 'hides 保存图片']
 
+/** level, tab pressed, texts, pictures, controls, the code on view, what a press on each tab shows. */
+type Row = [string, string | undefined, string[], string[], string[], string, string[][]]
+
 describe('QR code screen as drawn', () => {
-  it.each([
+  it.each<Row>([
     // Every level but the third, and no stored channel at all, has the two tabs.
-    ...['one_level', 'two_level', ''].flatMap((level) => [
+    ...['one_level', 'two_level', ''].flatMap((level): Row[] => [
       [level, undefined, ON_PARTNER, [`推广服务商二维码 ${PARTNER}`], TAB_NAMES, PARTNER, [[], toConsumer]],
       [
         level,
@@ -75,14 +78,14 @@ describe('QR code screen as drawn', () => {
       expect(seenTexts()).toEqual(texts)
       expect(drawnImages()).toEqual(images)
       expect(controlNames()).toEqual(names)
-      const presses = [
-        ...TABS.map((name, i) => [name, tabPresses[i]]).filter(([, effect]) => effect),
+      const presses: [string, string[]][] = [
+        ...TABS.map((name, i): [string, string[]] => [name, tabPresses[i]]).filter(([, effect]) => effect),
         ['保存图片', [`download ${onView}`]],
         ['分享', [`download ${onView}`]],
       ]
       for (const [name, effect] of presses) {
         const { fake, router } = await drawn(level, tab)
-        expect([name, await pressed(name as string, fake, router)]).toEqual([name, effect])
+        expect([name, await pressed(name, fake, router)]).toEqual([name, effect])
       }
     },
   )

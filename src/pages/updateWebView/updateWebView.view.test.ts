@@ -9,7 +9,7 @@ describe('update web view as drawn', () => {
     async (url) => {
       await mountView(UpdateWebView, createUpdateWebViewPage(url))
       expect(seenTexts()).toEqual([])
-      const frames = [...document.querySelectorAll('iframe')]
+      const frames = Array.from(document.querySelectorAll('iframe'))
       expect(frames.map((frame) => [frame.title, frame.getAttribute('src')])).toEqual([['版本更新', url]])
       expect(document.querySelectorAll('button, a, input')).toHaveLength(0)
     },
