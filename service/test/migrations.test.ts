@@ -1,5 +1,7 @@
-// A database file made by release 1.0.9 (before files recorded their version), opened by this build:
-// its rows stay as they were and every list, search and figure answers as that release answered.
+// Database files of every earlier version, opened by this build: a file of release 1.0.9 (made before
+// files recorded their version, so at version 0) and files left at each step since. Their rows stay
+// as they were, their schema becomes that of a new file, and every list, search and figure answers
+// as release 1.0.9 answered.
 import Database from 'better-sqlite3'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,6 +9,7 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/data/db.js'
+import { fileVersion, LATEST, migrate } from '../src/migrations/index.js'
 import { build } from './helper.js'
 import { RECORDED_AT, repliesOf } from './fixtures/releaseQueries.js'
 
@@ -31,7 +34,25 @@ const BASE_TABLES = [
 const rowsOf = (db: Database.Database) =>
   Object.fromEntries(BASE_TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
 
-describe('a file of release 1.0.9', () => {
+/** Every table, index and trigger with its SQL. */
+const schemaOf = (db: Database.Database) =>
+  db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all()
+
+const fresh = openDatabase(':memory:')
+const NEW_SCHEMA = schemaOf(fresh)
+fresh.close()
+const RECORDED = JSON.parse(fixture('release-1.0.9.replies.json.gz').toString()) as Record<string, unknown>
+
+async function expectRecordedReplies(db: Database.Database) {
+  const app = await build({ db, now: () => RECORDED_AT })
+  try {
+    expect(await repliesOf(app)).toEqual(RECORDED)
+  } finally {
+    await app.close()
+  }
+}
+
+describe('files of earlier versions', () => {
   let dir: string
   let file: string
   beforeEach(() => {
@@ -49,13 +70,39 @@ describe('a file of release 1.0.9', () => {
 
     const db = openDatabase(file)
     try {
+      expect(fileVersion(db)).toBe(LATEST)
       expect(rowsOf(db)).toEqual(before)
-      const app = await build({ db, now: () => RECORDED_AT })
-      const replies = await repliesOf(app)
-      await app.close()
-      expect(replies).toEqual(JSON.parse(fixture('release-1.0.9.replies.json.gz').toString()))
+      expect(schemaOf(db)).toEqual(NEW_SCHEMA)
+      await expectRecordedReplies(db)
     } finally {
       db.close()
     }
   })
+
+  const earlier = Array.from({ length: LATEST - 1 }, (_, i) => i + 1)
+  it.each(earlier)(
+    'should bring a file left at step %i up to date, rows written then included',
+    async (v) => {
+      // A file that had the steps up to `v` when release 1.0.9's rows were written into it, through
+      // whatever triggers it had then.
+      const old = new Database(join(dir, `v${v}.db`))
+      migrate(old, v)
+      expect(fileVersion(old)).toBe(v)
+      old.exec(`ATTACH '${file}' AS release`)
+      for (const t of BASE_TABLES) old.exec(`INSERT INTO main.${t} SELECT * FROM release.${t}`)
+      old.exec('DETACH release')
+      const before = rowsOf(old)
+      old.close()
+
+      const db = openDatabase(join(dir, `v${v}.db`))
+      try {
+        expect(fileVersion(db)).toBe(LATEST)
+        expect(rowsOf(db)).toEqual(before)
+        expect(schemaOf(db)).toEqual(NEW_SCHEMA)
+        await expectRecordedReplies(db)
+      } finally {
+        db.close()
+      }
+    },
+  )
 })

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type Db } from '../src/data/db.js'
-import { FILL_SEARCH } from '../src/data/schema.js'
+import { FILL_SEARCH } from '../src/search/index.js'
 import { seedDemo } from '../src/seed/demo.js'
 import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
 
@@ -191,6 +191,8 @@ describe('search structures', () => {
       db.exec('DROP TRIGGER search_buyer_in; DROP TRIGGER search_buyer_out; DROP TABLE buyer_grams')
       db.exec(`DROP TRIGGER search_order_gram_in; DROP TRIGGER search_order_gram_out;
         DROP TRIGGER search_order_gram_change; DROP TABLE order_grams`)
+      // Builds before the schema's steps were recorded left every file at version 0.
+      db.pragma('user_version = 0')
       db.close()
       db = openDatabase(file)
       expect(grams(db)).toEqual(kept)
@@ -198,6 +200,7 @@ describe('search structures', () => {
       // And as the one before that: buyers without their sales, under triggers that keep none.
       db.exec(`DROP TRIGGER search_order_in; DROP TRIGGER search_order_out; DROP TRIGGER search_order_change;
         ALTER TABLE order_buyers DROP COLUMN fee`)
+      db.pragma('user_version = 0')
       db.close()
       db = openDatabase(file)
       expect(buyers()).toEqual(buyersOf(db))
