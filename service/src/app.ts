@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { parse as parseQuery } from 'node:querystring'
-import { openDatabase, type Db } from './data/db.js'
+import { fileOf, openDatabase, type Db } from './data/db.js'
 import { ensureExcelItems } from './data/accounts.js'
 import { createTokenStore } from './data/tokens.js'
 import { createListReaders } from './readers/pool.js'
@@ -42,15 +42,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = options.db ?? openDatabase(settings.dbPath)
   // The exportable items are part of every database, a fresh test database included.
   ensureExcelItems(db)
+  // The reader threads open the file on their own, whoever opened it here (`npm start` hands its
+  // database over); a database in memory has none to open.
+  const file = fileOf(db)
   const deps: Deps = {
     db,
     settings,
     tokens: createTokenStore(db, settings.tokenMaxPerAccount),
     now: options.now ?? Date.now,
-    // The reader threads open the file on their own; a database in memory has none to open.
-    ...(settings.listReaders > 0 && settings.dbPath !== ':memory:' && !options.db
-      ? { readers: createListReaders(settings.dbPath, settings.listReaders) }
-      : {}),
+    ...(settings.listReaders > 0 && file ? { readers: createListReaders(file, settings.listReaders) } : {}),
   }
 
   const { server } = settings

@@ -18,6 +18,10 @@ export function openDatabase(path: string): Db {
   return db
 }
 
+/** The file `db` reads, or undefined for a database in memory (which no other thread can open). */
+export const fileOf = (db: Db): string | undefined =>
+  db.memory || db.name === ':memory:' || db.name === '' ? undefined : db.name
+
 /**
  * Runs a bulk load in one transaction with the summary's and the search's triggers set aside, then
  * puts them back and fills both in one pass: row by row, the triggers would double the time of a large load.
