@@ -2,7 +2,8 @@
 // shares `pts_l1`, `pts_l2`, `pts_l3` (see the schema); these statements only add shares up, so a
 // later change of a ratio never rewrites what was earned before.
 import type { Db } from './db.js'
-import { isOpen, subtreeStats, type Bounds, type Level, type Scope, type Window } from './lists.js'
+import { isOpen, type Span } from '../lib/span.js'
+import { subtreeStats, type Level, type Scope, type Window } from './lists.js'
 
 /** The share column that a channel of `level` earns from. */
 export const shareColumn = (level: Level) =>
@@ -65,11 +66,11 @@ export function createPointsStore(db: Db) {
   })
 
   return {
-    /** Points that a channel of `level` earned from the subtree `scope = value` within the bounds. */
-    earned(level: Level, scope: Scope, value: number, bounds: Bounds): number {
-      const open = isOpen(bounds)
+    /** Points that a channel of `level` earned from the subtree `scope = value` within the span. */
+    earned(level: Level, scope: Scope, value: number, span: Span): number {
+      const open = isOpen(span)
       return (
-        sum(scope, shareColumn(level), open).get(open ? { value } : { value, ...bounds }) as { n: number }
+        sum(scope, shareColumn(level), open).get(open ? { value } : { value, ...span }) as { n: number }
       ).n
     },
 

@@ -15,8 +15,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, deps) => {
 
   app.post('/Channel/totalRebate.json', { preHandler }, async (request) => {
     const caller = request.channel
-    const { from, to } = span(params(request))
-    const bounds = { from, to }
+    const bounds = span(params(request))
     const scope = subtreeFilter(caller)
     const { sub_rebate } = currentRatio.get(caller.id) as { sub_rebate: number }
     return ok({
