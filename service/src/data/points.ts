@@ -4,6 +4,7 @@
 import type { Db } from './db.js'
 import { isOpen, type Span } from '../lib/span.js'
 import { subtreeStats, type Level, type Scope, type Window } from './lists.js'
+import { statementCache } from './statements.js'
 
 /** The share column that a channel of `level` earns from. */
 export const shareColumn = (level: Level) =>
@@ -43,22 +44,16 @@ export function createPointsStore(db: Db) {
      ORDER BY id DESC LIMIT ? OFFSET ?`,
   )
   const logCount = db.prepare('SELECT COUNT(*) AS n FROM rebate_log WHERE channel_id = ?')
-  const sums = new Map<string, ReturnType<Db['prepare']>>()
+  const currentRatio = db.prepare('SELECT sub_rebate FROM channels WHERE id = ?').pluck()
+  const stmt = statementCache(db)
   // Over the whole history the per-channel summary has the sums ready; a span needs the orders.
-  const sum = (scope: Scope, column: string, open: boolean) => {
-    const key = `${scope}:${column}:${open}`
-    let s = sums.get(key)
-    if (!s) {
-      s = db.prepare(
-        open
-          ? `SELECT COALESCE(SUM(s.${column}), 0) AS n ${subtreeStats(scope)}`
-          : `SELECT COALESCE(SUM(${column}), 0) AS n FROM orders
+  const sum = (scope: Scope, column: string, open: boolean) =>
+    stmt(`${scope}:${column}:${open}`, () =>
+      open
+        ? `SELECT COALESCE(SUM(s.${column}), 0) AS n ${subtreeStats(scope)}`
+        : `SELECT COALESCE(SUM(${column}), 0) AS n FROM orders
              WHERE ${scope} = @value AND create_time BETWEEN @from AND @to`,
-      )
-      sums.set(key, s)
-    }
-    return s
-  }
+    )
 
   const update = db.transaction((channelId: number, value: number, time: string) => {
     setRatio.run(value, channelId)
@@ -66,6 +61,11 @@ export function createPointsStore(db: Db) {
   })
 
   return {
+    /** The ratio (percent) a channel passes down to its subordinates now. */
+    ratio(channelId: number): number {
+      return currentRatio.get(channelId) as number
+    },
+
     /** Points that a channel of `level` earned from the subtree `scope = value` within the span. */
     earned(level: Level, scope: Scope, value: number, span: Span): number {
       const open = isOpen(span)
