@@ -13,10 +13,10 @@ import { addRequestLog, redactUrl } from './lib/log.js'
 import { loadSettings, type SettingsOverrides } from './settings.js'
 import { addSecurity, BASE_HEADERS } from './security.js'
 import account from './routes/account.js'
-import hub from './routes/hub.js'
+import personal from './routes/personal.js'
 import lists from './routes/lists.js'
 import points from './routes/points.js'
-import legacy from './routes/legacy.js'
+import listAliases from './routes/listAliases.js'
 import exportsRoutes from './routes/exports.js'
 import versions, { packageFile } from './routes/versions.js'
 import media, { mediaFiles } from './routes/media.js'
@@ -127,7 +127,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(
     async (api) => {
-      for (const plugin of [account, hub, lists, points, legacy, exportsRoutes, versions, media, signup]) {
+      for (const plugin of [
+        account,
+        personal,
+        lists,
+        points,
+        listAliases,
+        exportsRoutes,
+        versions,
+        media,
+        signup,
+      ]) {
         await api.register(plugin, deps)
       }
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)))
