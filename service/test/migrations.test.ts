@@ -43,12 +43,24 @@ const NEW_SCHEMA = schemaOf(fresh)
 fresh.close()
 const RECORDED = JSON.parse(fixture('release-1.0.9.replies.json.gz').toString()) as Record<string, unknown>
 
-async function expectRecordedReplies(db: Database.Database) {
-  const app = await build({ db, now: () => RECORDED_AT })
+/**
+ * Opens `file` as the service does and checks it is up to date: at the last step, with the rows it
+ * held, the schema of a new file and the replies release 1.0.9 gave.
+ */
+async function expectBroughtUpToDate(file: string, rows: ReturnType<typeof rowsOf>) {
+  const db = openDatabase(file)
   try {
-    expect(await repliesOf(app)).toEqual(RECORDED)
+    expect(fileVersion(db)).toBe(LATEST)
+    expect(rowsOf(db)).toEqual(rows)
+    expect(schemaOf(db)).toEqual(NEW_SCHEMA)
+    const app = await build({ db, now: () => RECORDED_AT })
+    try {
+      expect(await repliesOf(app)).toEqual(RECORDED)
+    } finally {
+      await app.close()
+    }
   } finally {
-    await app.close()
+    db.close()
   }
 }
 
@@ -67,16 +79,7 @@ describe('files of earlier versions', () => {
     const before = rowsOf(raw)
     raw.close()
     expect(before.orders.length).toBe(100)
-
-    const db = openDatabase(file)
-    try {
-      expect(fileVersion(db)).toBe(LATEST)
-      expect(rowsOf(db)).toEqual(before)
-      expect(schemaOf(db)).toEqual(NEW_SCHEMA)
-      await expectRecordedReplies(db)
-    } finally {
-      db.close()
-    }
+    await expectBroughtUpToDate(file, before)
   })
 
   const earlier = Array.from({ length: LATEST - 1 }, (_, i) => i + 1)
@@ -93,16 +96,7 @@ describe('files of earlier versions', () => {
       old.exec('DETACH release')
       const before = rowsOf(old)
       old.close()
-
-      const db = openDatabase(join(dir, `v${v}.db`))
-      try {
-        expect(fileVersion(db)).toBe(LATEST)
-        expect(rowsOf(db)).toEqual(before)
-        expect(schemaOf(db)).toEqual(NEW_SCHEMA)
-        await expectRecordedReplies(db)
-      } finally {
-        db.close()
-      }
+      await expectBroughtUpToDate(join(dir, `v${v}.db`), before)
     },
   )
 })

@@ -107,6 +107,18 @@ const snapshot = (app: TestApp) => ({
   orderGrams: orderGrams(app.deps.db),
 })
 
+/** A database in memory with the demo world at scale 0.005, as of the end of 2025. */
+function seededDatabase(): Db {
+  const db = openDatabase(':memory:')
+  seedDemo(db, {
+    scale: 0.005,
+    password: 'pw',
+    cost: { N: 2, r: 1, p: 1 },
+    now: new Date(2025, 11, 31).getTime(),
+  })
+  return db
+}
+
 describe('search structures', () => {
   let app: TestApp
   afterEach(() => app?.close())
@@ -218,13 +230,7 @@ describe('search structures', () => {
   })
 
   it('should page through the matches of a keyword exactly as a plain query does', async () => {
-    const db = openDatabase(':memory:')
-    seedDemo(db, {
-      scale: 0.005,
-      password: 'pw',
-      cost: { N: 2, r: 1, p: 1 },
-      now: new Date(2025, 11, 31).getTime(),
-    })
+    const db = seededDatabase()
     app = await build({ db })
     // Besides the seeded orders, a subtree whose matches are all old while its recent orders are not.
     const A = addChannel(app)
@@ -309,13 +315,7 @@ describe('search structures', () => {
     ['the whole history', {}],
     ['a span', { 'time[0]': '2025-03-01', 'time[1]': '2025-10-31' }],
   ])('should give deep pages of %s exactly as a plain offset does', async (_label, range) => {
-    const db = openDatabase(':memory:')
-    seedDemo(db, {
-      scale: 0.005,
-      password: 'pw',
-      cost: { N: 2, r: 1, p: 1 },
-      now: new Date(2025, 11, 31).getTime(),
-    })
+    const db = seededDatabase()
     app = await build({ db })
     const pick = (sql: string) => (db.prepare(sql).get() as { id: number }).id
     const root = pick('SELECT l1_id AS id FROM orders GROUP BY l1_id ORDER BY COUNT(*) DESC LIMIT 1')

@@ -1,5 +1,6 @@
 // The character and trigram entries of the search: `buyer_grams`, `member_grams` and `order_grams`
 // (see index.ts), the SQL that makes a row's entries, and the triggers that keep them for every writer.
+import { BUYER_COLUMNS } from './orders.js'
 /**
  * The character entries of `row` ('new' or 'old' in a trigger) by its name and phone, for
  * `buyer_grams` and `member_grams`, or its single characters alone for `order_grams`: see there.
@@ -71,12 +72,7 @@ END;
 export const BUYER_ENTRIES = `
 CREATE TABLE IF NOT EXISTS buyer_grams (
   gram       TEXT    NOT NULL,
-  channel_id INTEGER NOT NULL,
-  member_id  INTEGER NOT NULL,
-  name       TEXT    NOT NULL,
-  phone      TEXT    NOT NULL,
-  l1_id      INTEGER NOT NULL,
-  l2_id      INTEGER,
+  ${BUYER_COLUMNS}
   PRIMARY KEY (gram, channel_id, member_id, name, phone)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS buyer_grams_l1 ON buyer_grams (gram, l1_id);

@@ -36,14 +36,17 @@ const DAYS_OUT = `
   WHERE day = substr(old.create_time, 1, 10) AND ((scope = 'l1_id' AND id = old.l1_id)
     OR (scope = 'l2_id' AND id = old.l2_id) OR (scope = 'channel_id' AND id = old.channel_id));`
 
-export const ORDER_SEARCH_SCHEMA = `
-CREATE TABLE IF NOT EXISTS order_buyers (
-  channel_id INTEGER NOT NULL,
+/** A buyer's columns, in `order_buyers` and beside each of its entries in `buyer_grams`. */
+export const BUYER_COLUMNS = `channel_id INTEGER NOT NULL,
   member_id  INTEGER NOT NULL,
   name       TEXT    NOT NULL,
   phone      TEXT    NOT NULL,
   l1_id      INTEGER NOT NULL,
-  l2_id      INTEGER,
+  l2_id      INTEGER,`
+
+export const ORDER_SEARCH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS order_buyers (
+  ${BUYER_COLUMNS}
   orders     INTEGER NOT NULL,
   fee        INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (channel_id, member_id, name, phone)
