@@ -6,11 +6,13 @@
 // number of orders. The column names put into the SQL come from the fixed `Scope` union, never from
 // a request; every value is a bound parameter.
 import type Database from 'better-sqlite3'
+import type { Level } from '../../../contract/index.js'
 import type { Db } from './db.js'
 import { fenToYuan } from '../lib/format.js'
 import { containsPattern, OPEN_FROM, OPEN_TO } from '../lib/validate.js'
 
-export type Level = 'one_level' | 'two_level' | 'three_level'
+export type { Level }
+
 /** The column that selects a subtree in members/orders (see `subtreeFilter`). */
 export type Scope = 'l1_id' | 'l2_id' | 'channel_id'
 

@@ -21,11 +21,15 @@ export function fieldNames(schema: Schema): string[] {
   return [...own, ...(schema.allOf ?? []).flatMap(fieldNames)]
 }
 
-/** Any form value under each of the schema's names; other names are left as they came. */
+/**
+ * Any form value under each of the schema's names; other names are left as they came. A body that is
+ * no record (a JSON list or text) is left to the route, which reads no field from it.
+ */
 function formOf(schema: TSchema) {
   const properties: Record<string, object> = {}
   for (const name of fieldNames(schema as Schema)) properties[name] = {}
-  return { properties }
+  const record = { type: 'object', properties }
+  return { if: { type: 'object' }, then: record }
 }
 
 const replySchemas = new Map<OperationName, TSchema>()
