@@ -1,7 +1,7 @@
 // The channel, order and member lists, one order's details, and the caller's overview. Money is yuan
 // text with two decimals; totals count every match, not only the page.
 import { Type } from 'typebox'
-import { Level, ListParams, NumberParam, RequestContext } from './common.js'
+import { ListParams, NumberParam, RequestContext } from './common.js'
 
 /** `id`: the channel whose list is asked for (the caller when absent). */
 const Target = Type.Object({ id: Type.Optional(NumberParam) })
@@ -9,7 +9,8 @@ const Target = Type.Object({ id: Type.Optional(NumberParam) })
 export const ChannelListParams = Type.Intersect([
   ListParams,
   Target,
-  Type.Object({ level: Type.Optional(Type.Union([Level, Type.Literal('')])) }),
+  /** The level to list; the service refuses any but the two below the first. */
+  Type.Object({ level: Type.Optional(Type.String()) }),
 ])
 export const OwnListParams = ListParams
 export const TargetListParams = Type.Intersect([ListParams, Target])

@@ -11,8 +11,8 @@
 //     versionParams: () => ({ app: APP_NAME, version: '109', platform: state.platform }),
 //   })
 //   onLoad() { check.getAndroidUpdate(); check.getVersion() }
-import type { GetVersionParams } from '../contract'
-import { replyMessage, replyRecord, shownText, succeeded } from '../list/replyText'
+import type { Params } from '../../../contract'
+import { replyMessage, replyRecord, shownText, succeeded } from '../service/reply'
 import { version as buildNumber } from '../service'
 import type { PageContext } from '../shell/types'
 
@@ -31,7 +31,7 @@ export interface VersionCheckOptions {
   /** `version` sent with `download`. */
   downloadVersion: string
   /** Everything sent with `getVersion`. */
-  versionParams: () => Partial<GetVersionParams>
+  versionParams: () => Partial<Params<'getVersion'>>
 }
 
 export interface VersionCheck {
@@ -94,7 +94,7 @@ export function createVersionCheck(
 
     async getVersion() {
       try {
-        const reply = await server.getVersion(options.versionParams() as GetVersionParams)
+        const reply = await server.getVersion(options.versionParams() as Params<'getVersion'>)
         if (!succeeded(reply)) return
         const data = replyRecord(reply)
         const ios = (await device.platform()) === 'ios'

@@ -13,10 +13,10 @@
 //   return { state, ...email }            // bindKeyInput, exportmailboxCancel, exportmailboxSend
 //
 // and in its view: <EmailExportDialog :email="state" :actions="page"> own rows </EmailExportDialog>.
-import type { ResponseEnvelope } from '../contract'
+import type { ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { isValidAddress } from './address'
-import { replyMessage, succeeded } from './replyText'
+import { replyMessage, succeeded } from '../service/reply'
 
 export const ADDRESS_KEY = 'address'
 

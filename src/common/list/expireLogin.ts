@@ -2,7 +2,7 @@
 // everything it kept (token, user record, the remembered login form with its password and flags, the
 // remembered address) and the login screen is left alone on the stack.
 import type { PageContext } from '../shell/types'
-import { toastRefusal } from './text'
+import { toastRefusal } from '../service/reply'
 
 export const LOGIN_ROUTE = 'pages/login/login'
 

@@ -25,12 +25,11 @@ export {
   type EmailExportKeys,
   type EmailExportOptions,
 } from './emailExport'
-export { replyMessage, replyRecord, shownText, succeeded } from './replyText'
+export { replyMessage, replyRecord, replyRows, shownText, succeeded, toastRefusal } from '../service/reply'
 export { default as DateRangeRow } from './DateRangeRow.vue'
 export { default as DateRangeDialog } from './DateRangeDialog.vue'
 export { default as EmailExportDialog } from './EmailExportDialog.vue'
 export { maskName } from './maskName'
-export { replyRows, toastRefusal } from './text'
 export {
   ViewHeights,
   emptyView,

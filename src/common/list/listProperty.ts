@@ -1,7 +1,7 @@
 // For tests only: drives a list screen through everything a user can do to it, for the random-reply
 // check, and names the texts its view writes out.
 import { flush } from '../platform/fake'
-import { shownText } from './replyText'
+import { shownText } from '../service/reply'
 import type { Row } from './listFeed'
 
 interface DrivenList {

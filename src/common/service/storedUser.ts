@@ -1,7 +1,7 @@
 // What the screens read of the signed-in channel's stored record (`userData`), which the login screen
 // writes before the personal centre opens. A missing or damaged record reads as empty texts.
 import type { Util } from './util'
-import { isRecord } from './server'
+import { isRecord } from './reply'
 
 /** The stored channel record's `id`, as text ("" when there is none). */
 export function ownId(util: Util): string {

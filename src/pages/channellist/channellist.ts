@@ -2,7 +2,7 @@
 // own subordinates, or third-level mode. Searches by keyword or date span replace the list; paging
 // at the lower end extends the unfiltered listing.
 import { reactive } from 'vue'
-import type { Id } from '../../common/contract'
+import type { Id } from '../../common/service/reply'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
 import { listActions, type ListActions, type ListScreenState } from '../../common/list/listScreen'

@@ -2,8 +2,8 @@
 // the form from the device, may sign in by itself, and on success stores the token and the channel's
 // record and replaces the stack with the personal centre for the channel's level.
 import { reactive } from 'vue'
-import type { LoginParams, UserRecord } from '../../common/contract'
-import { replyMessage } from '../../common/list/replyText'
+import type { LoginParams, UserRecord } from '../../../contract'
+import { replyMessage } from '../../common/service/reply'
 import { askPlatform, debounce, isRecord, versionParam } from '../../common/service'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'

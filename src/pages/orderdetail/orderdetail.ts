@@ -1,8 +1,7 @@
 // One consumer order: the buyer (in full, also when the order list showed the name masked) and the
 // order's lines. It asks once, on load; a refusal leaves the screen empty without a message.
 import { reactive } from 'vue'
-import { replyRecord, shownText as shown, succeeded } from '../../common/list/replyText'
-import { replyRows } from '../../common/list/text'
+import { replyRecord, replyRows, shownText as shown, succeeded } from '../../common/service/reply'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { askPlatform, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'

@@ -3,7 +3,7 @@
 // The date row and its dialog are the shared date range; "更新" asks for the totals again with the
 // dates picked on this screen (the request copy), not the dates shown.
 import { nextTick, reactive } from 'vue'
-import type { ResponseEnvelope } from '../../common/contract'
+import type { ResponseEnvelope } from '../../../contract'
 import {
   copyRangeFromRoute,
   createDateRange,

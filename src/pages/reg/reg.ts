@@ -3,7 +3,7 @@
 // confirmation and a second request completes the application, which ends on the login screen.
 // The screen works without a sign-in; it sends neither `version` nor `platform`.
 import { reactive } from 'vue'
-import type { RegisterChannelParams } from '../../common/contract'
+import type { Params } from '../../../contract'
 import { isValidAddress, replyMessage, succeeded } from '../../common/list'
 import { settings } from '../../common/settings'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
@@ -75,7 +75,7 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
     [() => !state.isChecked, '请勾选阅读并同意'],
   ]
 
-  function application(confirm: 0 | 1): RegisterChannelParams {
+  function application(confirm: 0 | 1): Params<'registerChannel'> {
     return {
       pid: 1,
       name: state.name,
