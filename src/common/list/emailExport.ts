@@ -18,7 +18,9 @@ import type { Util } from '../service'
 import { isValidAddress } from './address'
 import { replyMessage, succeeded } from '../service/reply'
 
-export const ADDRESS_KEY = 'address'
+import { ADDRESS_KEY } from '../session/keys'
+
+export { ADDRESS_KEY }
 
 export type EmailExportKeys = {
   isShowEmail: boolean

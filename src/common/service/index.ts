@@ -28,6 +28,5 @@ export {
   type Lenient,
 } from './reply'
 export { MASK } from './mask'
-export { ownId, storedLevel } from './storedUser'
 export type { ResponseEnvelope } from '../../../contract'
 export type { StoredValue } from '../platform/definitions'

@@ -4,6 +4,7 @@ import type { Params as ParamsOf, ReplyData, ResponseEnvelope } from '../../../c
 import { buildUserAPI, endpoints, home as defaultHome, operationNames, type OperationName } from './endpoints'
 import { maskBody, maskParams } from './mask'
 import { asEnvelope, isRecord, unavailableEnvelope } from './reply'
+import { signOut, storedToken } from '../session/session'
 import { createUtil, type Util } from './util'
 
 export interface ServerDataOptions {
@@ -12,8 +13,6 @@ export interface ServerDataOptions {
   /** Write every request and reply to the developer log (default on). */
   debug?: boolean
 }
-
-const LOGIN_ROUTE = 'pages/login/login'
 
 type Params = Record<string, unknown>
 type Complete = () => void
@@ -82,8 +81,8 @@ export class ServerData {
     delete sent.access_token
     const reading = this.platform.store.pendingSecrets()
     if (reading) await reading
-    const token = this.util.getItem('token')
-    if (token !== false) sent.access_token = String(token)
+    const token = storedToken(this.util)
+    if (token !== undefined) sent.access_token = token
     const masked = maskParams(sent)
     log.debug('post data: ', masked)
     const label = method === 'GET' ? 'get' : 'post'
@@ -110,18 +109,11 @@ export class ServerData {
         if (!this.debug) log.debug(`${label} return: `, maskBody(reply.body, url === this.userAPI.login))
         return unavailableEnvelope()
       }
-      if (body.code === 401) this.signInEnded()
+      if (body.code === 401) signOut(this.util, this.router)
       return body
     } finally {
       this.runComplete(complete)
     }
-  }
-
-  /** The sign-in is over: no automatic sign-in, no token, and the login screen as the only page. */
-  private signInEnded(): void {
-    this.util.setItem('logIn', false)
-    this.util.detItem('token')
-    this.router.replace(LOGIN_ROUTE)
   }
 
   private runComplete(complete?: Complete): void {

@@ -2,6 +2,7 @@
 // once, then makes it the channel's avatar on the service.
 import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
 import { debounce, isRecord } from '../../common/service'
+import { storedToken } from '../../common/session'
 import type { PageContext } from '../../common/shell/types'
 
 export const UPLOAD_FAILED = '上传失败'
@@ -36,14 +37,14 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
 
     async uploadPicture(filePath, step) {
       await platform.store.pendingSecrets()
-      const token = util.getItem('token')
+      const token = storedToken(util) ?? ''
       let body: unknown
       try {
         const reply = await platform.http.upload({
           url: server.userAPI.uploadPictureByApp,
           filePath,
           name: 'file',
-          formData: { type: '头像图片', access_token: typeof token === 'string' ? token : '' },
+          formData: { type: '头像图片', access_token: token },
         })
         body = reply.status === 200 ? reply.body : undefined
       } catch {

@@ -6,7 +6,8 @@ import { reactive } from 'vue'
 import { APP_NAME, createSignOut, createVersionCheck, withOwnId } from '../../common/hub'
 import type { VersionCheckKeys } from '../../common/hub'
 import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { ownId, symbol, version } from '../../common/service'
+import { symbol, version } from '../../common/service'
+import { ownId } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export type ChannelState = VersionCheckKeys & {

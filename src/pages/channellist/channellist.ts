@@ -8,7 +8,8 @@ import { copyRangeFromRoute } from '../../common/list/dateRange'
 import { listActions, type ListActions, type ListScreenState } from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
-import { askPlatform, ownId } from '../../common/service'
+import { askPlatform } from '../../common/service'
+import { ownId } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface ChannelListState extends ListScreenState {

@@ -15,7 +15,8 @@ import {
   type DateRangeActions,
   type RangeRequestCopy,
 } from '../../common/list'
-import { askPlatform, isRecord, storedLevel, versionParam } from '../../common/service'
+import { askPlatform, isRecord, versionParam } from '../../common/service'
+import { storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface RebateLogRow {

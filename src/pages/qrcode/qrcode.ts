@@ -4,7 +4,8 @@
 // on through the system share sheet.
 import { reactive } from 'vue'
 import { replyMessage, replyRecord, succeeded } from '../../common/list'
-import { askPlatform, debounce, storedLevel, versionParam } from '../../common/service'
+import { askPlatform, debounce, versionParam } from '../../common/service'
+import { storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
 export type QrcodeState = {

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { Params } from '../../../contract'
 import { isValidAddress, replyMessage, succeeded } from '../../common/list'
+import { LOGIN_ROUTE } from '../../common/session'
 import { settings } from '../../common/settings'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 import { createCountdown } from './countdown'
@@ -103,7 +104,7 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
     if (!agreed) return
     const reply = await server.registerChannel(application(1))
     util.showToast(replyMessage(reply))
-    if (succeeded(reply)) router.replace('pages/login/login')
+    if (succeeded(reply)) router.replace(LOGIN_ROUTE)
   }
 
   async function apply(): Promise<void> {
