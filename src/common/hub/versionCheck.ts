@@ -12,7 +12,8 @@
 //   })
 //   onLoad() { check.getAndroidUpdate(); check.getVersion() }
 import type { Params } from '../../../contract'
-import { replyMessage, replyRecord, shownText, succeeded } from '../service/reply'
+import { replyData } from '../service/blanks'
+import { replyMessage, shownText, succeeded } from '../service/reply'
 import { version as buildNumber } from '../service'
 import type { PageContext } from '../shell/types'
 
@@ -86,7 +87,7 @@ export function createVersionCheck(
       server
         .download({ version: options.downloadVersion, platform: state.androidPlatform, app_name: APP_NAME })
         .then((reply) => {
-          if (succeeded(reply)) state.downloadUrl = shownText(replyRecord(reply).file)
+          if (succeeded(reply)) state.downloadUrl = shownText(replyData('download', reply).file)
           else util.showToast(replyMessage(reply))
         })
         .catch(() => undefined)
@@ -96,7 +97,7 @@ export function createVersionCheck(
       try {
         const reply = await server.getVersion(options.versionParams() as Params<'getVersion'>)
         if (!succeeded(reply)) return
-        const data = replyRecord(reply)
+        const data = replyData('getVersion', reply)
         const ios = (await device.platform()) === 'ios'
         if (!isNewer(ios ? data.ios_version : data.android_version)) return
         const confirmed = await ui.modal({

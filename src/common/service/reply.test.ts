@@ -11,7 +11,7 @@ describe('replyData', () => {
     ['a refusal', { code: 1, msg: '无权', data: '' }, { two_level: '', three_level: '', user: '' }],
     [
       'odd fields',
-      { code: 0, data: { two_level: null, three_level: NaN, user: { n: 1 } } },
+      { code: 0, data: { two_level: null, three_level: true, user: { n: 1 } } },
       { two_level: '', three_level: '', user: '' },
     ],
     ['no envelope', 'oops', { two_level: '', three_level: '', user: '' }],

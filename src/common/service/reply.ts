@@ -84,7 +84,8 @@ export type Lenient<T> = T extends readonly (infer U)[]
 export type Decoded<K extends OperationName> = Lenient<ReplyData<K>>
 
 /**
- * `value` read as the shape of `blank`: a text or finite number is kept as it came; a list keeps
+ * `value` read as the shape of `blank`: a text or number is kept as it came (`shownText` decides
+ * what a figure that is no finite number shows); a list keeps
  * its records, each read as the blank's one row; a record keeps exactly the blank's fields. Anything
  * else becomes the blank's own value.
  */
@@ -99,9 +100,7 @@ export function decode<T>(blank: T, value: unknown): T {
     for (const [field, empty] of Object.entries(blank)) out[field] = decode(empty, source[field])
     return out as T
   }
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? (value as T)
-    : blank
+  return typeof value === 'string' || typeof value === 'number' ? (value as T) : blank
 }
 
 /** An identifier as received, handed on unchanged. */

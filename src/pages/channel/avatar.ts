@@ -1,7 +1,7 @@
 // The avatar change: a tap picks one compressed picture (album or camera), uploads it, shows it at
 // once, then makes it the channel's avatar on the service.
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { debounce, isRecord } from '../../common/service'
+import { replyMessage, shownText, succeeded } from '../../common/list'
+import { debounce, isRecord, replyData } from '../../common/service'
 import { storedToken } from '../../common/session'
 import type { PageContext } from '../../common/shell/types'
 
@@ -64,7 +64,7 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
       try {
         const reply = await server.updatePhoto({ photo: state.data.photo })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-        const photo = shownText(replyRecord(reply).photo)
+        const photo = shownText(replyData('updatePhoto', reply).photo)
         if (photo !== '') state.data.photo = photo
       } catch {
         // No reply: the uploaded picture stays on screen.

@@ -5,8 +5,8 @@
 import { reactive } from 'vue'
 import { APP_NAME, createSignOut, createVersionCheck, withOwnId } from '../../common/hub'
 import type { VersionCheckKeys } from '../../common/hub'
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { symbol, version } from '../../common/service'
+import { replyMessage, shownText, succeeded } from '../../common/list'
+import { replyData, symbol, version } from '../../common/service'
 import { ownId } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
@@ -106,7 +106,7 @@ export function createChannelPage(ctx: PageContext): ChannelPage {
         .channelPage()
         .then((reply) => {
           if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-          const counts = replyRecord(reply)
+          const counts = replyData('channelPage', reply)
           state.two_level = shownText(counts.two_level)
           state.three_level = shownText(counts.three_level)
           state.user = shownText(counts.user)

@@ -5,8 +5,8 @@
 import { reactive } from 'vue'
 import { createSignOut, createVersionCheck, APP_NAME, withOwnId } from '../../common/hub'
 import type { VersionCheckKeys } from '../../common/hub'
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { askPlatform, versionParam } from '../../common/service'
+import { replyMessage, shownText, succeeded } from '../../common/list'
+import { askPlatform, replyData, versionParam, type Decoded } from '../../common/service'
 import { ownId, storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createAvatar, type AvatarActions } from './avatar'
@@ -59,7 +59,7 @@ export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActi
 }
 
 /** The head as the `personal` reply gives it; a field of the wrong type shows as nothing. */
-function headOf(data: Record<string, unknown>): HubHead {
+function headOf(data: Decoded<'personal'>): HubHead {
   return {
     photo: shownText(data.photo),
     name: shownText(data.name),
@@ -169,7 +169,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
       try {
         const reply = await server.personal({ version: versionParam(), platform: state.platform })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-        const data = replyRecord(reply)
+        const data = replyData('personal', reply)
         state.data = headOf(data)
         state.list = excelItems(data.excel)
         chooseFirst(state)
