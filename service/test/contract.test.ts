@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operationNames, operations, type OperationName } from '../../contract/index.js'
 import { ok } from '../src/lib/envelope.js'
 import { operation, replySchema } from '../src/lib/operation.js'
-import { addChannel, addMember, addOrder, build, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
 
 /** Problems of `value` against `schema`: type errors, and every field the schema does not list. */
 function mismatches(schema: TSchema, value: unknown): string[] {
@@ -45,20 +45,8 @@ describe('the contract', () => {
   let photo = ''
   let smsCode = ''
 
-  const send = async (name: OperationName, params: Record<string, string | number>) => {
-    const { method, path } = operations[name]
-    const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-    const res =
-      method === 'GET'
-        ? await app.inject({ method, url: `/api${path}?${form}` })
-        : await app.inject({
-            method,
-            url: `/api${path}`,
-            payload: form,
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          })
-    return res.json()
-  }
+  const send = (name: OperationName, params: Record<string, string | number>) =>
+    call(app, operations[name].method, operations[name].path, params)
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'halvory-contract-'))
