@@ -1,15 +1,15 @@
 // What the spreadsheets hold, and the record of each export, for a span of the lists' kind (see
 // lib/span.ts): a plain range over the indexed create_time columns.
 import type { Span } from '../lib/span.js'
+import type { ExcelItem as ContractExcelItem } from '../../../contract/index.js'
 import type { Db } from './db.js'
 import type { TokenOwner } from './tokens.js'
 import { subtreeFilter } from '../lib/access.js'
 
 export type ExcelKind = 'channels' | 'orders' | 'members'
 
-export interface ExcelItem {
-  excel_id: number
-  name: string
+/** An exportable item as the app lists it, and what its spreadsheet holds. */
+export interface ExcelItem extends ContractExcelItem {
   kind: ExcelKind
 }
 
