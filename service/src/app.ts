@@ -10,6 +10,7 @@ import { createListReaders } from './readers/pool.js'
 import type { Deps } from './deps.js'
 import { fail, HttpRefusal, Refusal } from './lib/envelope.js'
 import { addRequestLog, redactUrl } from './lib/log.js'
+import { writeEnvelope } from './lib/rawReply.js'
 import { loadSettings, type SettingsOverrides } from './settings.js'
 import { addSecurity, BASE_HEADERS } from './security.js'
 import account from './routes/account.js'
@@ -75,6 +76,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler: writeClientError,
   })
   app.server.maxConnections = server.maxConnections
+  // An `Expect:` other than 100-continue, which Node would refuse with a bare 417 of its own.
+  app.server.on('checkExpectation', (_request, res) => writeEnvelope(res, 417, clientMessage(417)))
   // Node's header limit (60 s by default) must not exceed the request limit, or a body that trickles
   // in is never timed out.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, server.requestTimeoutMs)

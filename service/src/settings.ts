@@ -101,7 +101,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
   const host = env.HOST || '127.0.0.1'
   const port = int(env, 'PORT', 8080)
   const dataDir = resolve(env.DATA_DIR || 'data')
-  const N = int(env, 'SCRYPT_N', 16384, 2)
+  const N = int(env, 'SCRYPT_N', 65536, 2)
   if ((N & (N - 1)) !== 0) throw new Error(`setting SCRYPT_N must be a power of two, got ${N}`)
   const settings: Settings = {
     host,
