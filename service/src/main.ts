@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app.js'
+import { cleanUpAfterCrash } from './cleanup.js'
 import { openDatabase, type Db } from './data/db.js'
 import { loadSettings } from './settings.js'
 import { DEMO_ACCOUNTS, seedDemo, type DemoScale } from './seed/demo.js'
@@ -132,11 +133,21 @@ export async function start(
       cost: { N: seedN, r: settings.scrypt.r, p: settings.scrypt.p },
       now: Date.now(),
     })
+    // A bulk load leaves its pages in the write-ahead log (over a gigabyte at bench scale) until a
+    // checkpoint that readers may keep putting off: written back and truncated now, while none read.
+    db.pragma('wal_checkpoint(TRUNCATE)')
     print(
       `Demo data: ${summary.channels} channels, ${summary.members} members, ${summary.orders} orders ` +
         `(${((Date.now() - began) / 1000).toFixed(1)} s)`,
     )
   }
+
+  const cleaned = cleanUpAfterCrash(db, settings.uploadDir)
+  if (cleaned.partFiles || cleaned.pictures || cleaned.exports)
+    print(
+      `Left by an earlier run: removed ${cleaned.partFiles} part files and ${cleaned.pictures} pictures ` +
+        `without a row, marked ${cleaned.exports} unfinished exports as failed`,
+    )
 
   const app = await buildApp({ settings, db })
   await app.listen({ host: settings.host, port: settings.port })
