@@ -1,8 +1,10 @@
+import proxyAddr from '@fastify/proxy-addr'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { parse as parseQuery } from 'node:querystring'
+import { capConnectionsPerAddress } from './connections.js'
 import { openDatabase, type Db } from './data/db.js'
 import { ensureExcelItems } from './data/accounts.js'
 import { createTokenStore } from './data/tokens.js'
@@ -63,8 +65,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     connectionTimeout: server.connectionTimeoutMs,
     keepAliveTimeout: server.keepAliveTimeoutMs,
     // Node looks for overdue requests at this interval (30 s by default, too coarse for short limits).
-    http: { connectionsCheckingInterval: Math.max(100, Math.min(30_000, server.requestTimeoutMs / 4)) },
-    trustProxy: trustedProxies(server.trustProxy),
+    http: {
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(30_000, Math.min(server.requestTimeoutMs, server.headersTimeoutMs) / 4),
+      ),
+    },
+    trustProxy: server.trustProxy || false,
     // Mistakes found before a request is routed (an address that is not valid UTF-8 once decoded).
     frameworkErrors: (_error, _request, reply) =>
       (reply as FastifyReply)
@@ -78,9 +85,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.server.maxConnections = server.maxConnections
   // An `Expect:` other than 100-continue, which Node would refuse with a bare 417 of its own.
   app.server.on('checkExpectation', (_request, res) => writeEnvelope(res, 417, clientMessage(417)))
-  // Node's header limit (60 s by default) must not exceed the request limit, or a body that trickles
-  // in is never timed out.
-  app.server.headersTimeout = Math.min(app.server.headersTimeout, server.requestTimeoutMs)
+  // Headers get seconds, not Node's minute: a client trickling them in a byte at a time gives up its
+  // connection soon. Nor may the limit exceed the request limit, or a trickled body is never timed out.
+  app.server.headersTimeout = Math.min(server.headersTimeoutMs, server.requestTimeoutMs)
+  const proxies = server.trustProxy ? proxyAddr.compile(server.trustProxy.split(',')) : () => false
+  capConnectionsPerAddress(app.server, server.maxConnectionsPerAddress, (address) => proxies(address, 0))
   app.decorate('deps', deps)
   if (settings.logRequests) addRequestLog(app)
 
@@ -149,13 +158,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   return app
-}
-
-/** The proxy setting as Fastify takes it: a hop count trusts that many proxies nearest the service. */
-function trustedProxies(
-  value: boolean | number | string,
-): boolean | string | ((a: string, i: number) => boolean) {
-  return typeof value === 'number' ? (_address, hop) => hop < value : value
 }
 
 /** Deepest JSON nesting read; the app itself sends none. */

@@ -37,8 +37,12 @@ export interface Settings {
     keepAliveTimeoutMs: number
     /** Open connections at once; more are refused. */
     maxConnections: number
-    /** Which proxies may name the client address (X-Forwarded-For): false, true, a hop count or addresses. */
-    trustProxy: boolean | number | string
+    /** Open connections at once from one client address (trusted proxies aside). */
+    maxConnectionsPerAddress: number
+    /** Time for a request's headers to arrive. */
+    headersTimeoutMs: number
+    /** The reverse proxies that may name the client address (X-Forwarded-For): addresses or ranges, comma-separated; empty: none. */
+    trustProxy: string
   }
   /** Spreadsheet exports a channel may order per minute and per calendar day. */
   exports: { perMinute: number; perDay: number }
@@ -87,12 +91,23 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`setting ${name} must be true or false, got "${raw}"`)
 }
 
-/** TRUST_PROXY: empty or "false" trusts no proxy; "true" any; a number that many hops; else addresses. */
-function trustProxy(raw: string | undefined): boolean | number | string {
-  if (!raw || raw === 'false') return false
-  if (raw === 'true') return true
-  if (/^\d+$/.test(raw)) return Number(raw)
-  return raw
+/**
+ * TRUST_PROXY: the proxies' addresses or ranges; empty or "false" trusts none. "true" or a hop count
+ * would also trust whoever connects directly, who could then name any address and pass every
+ * per-address limit, so they stop the service with a message instead.
+ */
+function trustProxy(raw: string | undefined): string {
+  const text = (raw ?? '').trim()
+  if (!text || text === 'false') return ''
+  if (text === 'true' || /^\d+$/.test(text))
+    throw new Error(
+      `setting TRUST_PROXY must list the proxies' addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8), got "${text}"`,
+    )
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+    .join(',')
 }
 
 const seconds = (env: Env, name: string, fallback: number, min = 1) => int(env, name, fallback, min) * 1000
@@ -124,6 +139,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
       connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 30),
       keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
       maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1),
+      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
+      headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),
       trustProxy: trustProxy(env.TRUST_PROXY),
     },
     exports: {

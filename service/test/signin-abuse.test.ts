@@ -2,7 +2,7 @@
 // lock-outs that an attacker cannot turn against the owner, and bounded tokens.
 import { afterEach, describe, expect, it } from 'vitest'
 import { addChannel, build, call, httpRequest, listen, type TestApp } from './helper.js'
-import type { SettingsOverrides } from '../src/settings.js'
+import { loadSettings, type SettingsOverrides } from '../src/settings.js'
 
 const LOCKED = /^密码错误次数过多，请\d+分钟后再试$/
 
@@ -94,6 +94,21 @@ describe('sign-in under abuse', () => {
     const ch = addChannel(app, { password: 'right-pw' })
     for (let i = 0; i < 5; i++) await login(ch.phone, `guess-${i}`, '127.0.0.1', '203.0.113.7')
     expect((await login(ch.phone, 'right-pw', '127.0.0.1', '198.51.100.9')).code).toBe(code)
+  })
+
+  it.each([
+    ['true', /TRUST_PROXY must list the proxies' addresses/],
+    ['2', /TRUST_PROXY must list the proxies' addresses/],
+  ])('should refuse to start with TRUST_PROXY=%s, which would trust any client', (value, message) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(message)
+  })
+
+  it.each([
+    ['', ''],
+    ['false', ''],
+    [' 127.0.0.1, 10.0.0.0/8 ', '127.0.0.1,10.0.0.0/8'],
+  ])('should read TRUST_PROXY=%j as the proxies %j', (value, proxies) => {
+    expect(loadSettings({ TRUST_PROXY: value }).server.trustProxy).toBe(proxies)
   })
 
   it('should limit sign-in attempts per client address', async () => {
