@@ -22,8 +22,10 @@ export interface Settings {
     /** Wrong passwords for one phone number from one client address before that address is locked out. */
     maxFailures: number
     lockMs: number
-    /** Wrong passwords for one phone number from all addresses together before every address is locked out. */
-    phoneMaxFailures: number
+    /** Wrong passwords for one phone number from all addresses together before its checks are delayed. */
+    phoneDelayAfter: number
+    /** Longest delay before a check of such a phone; it doubles with each failure up to this. */
+    phoneMaxDelayMs: number
     /** Sign-in attempts per client address and minute, whatever the phone numbers. */
     perAddressPerMinute: number
   }
@@ -131,7 +133,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     login: {
       maxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
       lockMs: int(env, 'LOGIN_LOCK_MINUTES', 15, 1) * 60_000,
-      phoneMaxFailures: int(env, 'LOGIN_PHONE_MAX_FAILURES', 50, 1),
+      phoneDelayAfter: int(env, 'LOGIN_PHONE_DELAY_AFTER', 10, 1),
+      phoneMaxDelayMs: seconds(env, 'LOGIN_PHONE_MAX_DELAY_SECONDS', 8),
       perAddressPerMinute: int(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 30, 1),
     },
     server: {
