@@ -55,6 +55,11 @@ export interface Settings {
   outboxDir: string
   uploadDir: string
   uploadMaxBytes: number
+  /**
+   * Uploads one channel may start per minute and bytes it may store per day; bytes all part files
+   * in flight may hold together; the most pixels a picture may have.
+   */
+  uploads: { perMinute: number; dailyBytes: number; partsMaxBytes: number; maxPixels: number }
   versions: { android: number; ios: number }
   /** Address of the Android package; empty: the service's own /files/app.apk. */
   androidPackageUrl: string
@@ -156,6 +161,12 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     outboxDir: resolve(env.OUTBOX_DIR || resolve(dataDir, 'outbox')),
     uploadDir: resolve(env.UPLOAD_DIR || resolve(dataDir, 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_KB', 5120, 1) * 1024,
+    uploads: {
+      perMinute: int(env, 'UPLOADS_PER_MINUTE', 10, 1),
+      dailyBytes: int(env, 'UPLOAD_DAILY_MB', 100, 1) * 1024 * 1024,
+      partsMaxBytes: int(env, 'UPLOAD_PARTS_MAX_MB', 200, 1) * 1024 * 1024,
+      maxPixels: int(env, 'UPLOAD_MAX_MEGAPIXELS', 40, 1) * 1_000_000,
+    },
     versions: { android: int(env, 'ANDROID_VERSION', 109), ios: int(env, 'IOS_VERSION', 109) },
     androidPackageUrl: env.ANDROID_PACKAGE_URL || '',
     sms: {
