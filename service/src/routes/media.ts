@@ -190,13 +190,16 @@ export const mediaFiles: FastifyPluginAsync<Deps> = async (app, deps) => {
     const path = join(settings.uploadDir, picture.file_name)
     const info = await stat(path).catch(() => undefined)
     if (!info?.isFile()) return notFound(reply)
-    return reply
-      .header('content-length', info.size)
-      .header('content-type', picture.mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path))
+    return (
+      reply
+        .header('content-length', info.size)
+        .header('content-type', picture.mime)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'")
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        // Small chunks: each slow reader holds one of them, not a large part of the file.
+        .send(createReadStream(path, { highWaterMark: 16 * 1024 }))
+    )
   })
 
   // Codes are made on first request and kept; the promise is cached so concurrent first requests
