@@ -1,15 +1,17 @@
-// Start: the platform's adapters, the service client and the page stack, then the start page.
+// Start: the platform's adapters, the service client and the page stack over the app's pages, then
+// the start page.
 import { createApp } from 'vue'
 import { createPlatform } from './common/platform'
 import { createUtil, ServerData } from './common/service'
-import { addressedRoute, App, createShell, startPage, wireBackKey, wireHistory } from './common/shell'
-import './common/shell/theme.css'
+import { addressedRoute, App, createShell, wireBackKey, wireHistory } from './common/shell'
+import { pages, startPage } from './pages'
+import './common/theme.css'
 import './common/shell/units.css'
 
 async function start(): Promise<void> {
   // Read before the history wiring rewrites the address to the page shown.
-  const addressed = addressedRoute(window.location.hash)
-  const shell = createShell()
+  const addressed = addressedRoute(window.location.hash, pages)
+  const shell = createShell(pages)
   const platform = await createPlatform(shell.bridge)
   const server = new ServerData(platform, shell.router)
   shell.start({ platform, server, util: createUtil(platform) })

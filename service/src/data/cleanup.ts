@@ -11,3 +11,11 @@ export function createCleanupStore(db: Db) {
     hasPicture: (fileName: string) => knows.get(fileName) !== undefined,
   }
 }
+
+/**
+ * Writes the write-ahead log back into the database and truncates it: after a bulk load the log
+ * holds every page written (over a gigabyte at bench scale) and keeps that size on disk otherwise.
+ */
+export function truncateLog(db: Db): void {
+  db.pragma('wal_checkpoint(TRUNCATE)')
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, noReply, withStatus } from '../../common/platform/fake'
-import { hub, opened, personalData, PERSONAL } from './hubFixture'
+import { flush, noReply, withStatus } from '../../testing/fake'
+import { hub, opened, personalData, PERSONAL } from '../../testing/hubFixture'
 
 const UPLOAD = '/picture/uploadPictureByApp.json'
 const UPDATE = '/Channel/updatePhoto.json'
