@@ -91,11 +91,15 @@ describe('personal centre export', () => {
     expect(state).toMatchObject({ isShowEmail: true, name: '会员明细', address: 'new@example.com' })
   })
 
-  it('should close the date dialog on 取消 and 更新 alike, keeping the dates', async () => {
+  it('should put the dates back on 取消 and keep the picked ones on 更新', async () => {
     const { page, state } = await opened()
     page.toggleDate()
     page.startChange('2025-02-02')
     page.cancelDate()
+    expect([state.isShowDate, state.timeZero]).toEqual([false, '2025-01-01'])
+    page.toggleDate()
+    page.startChange('2025-02-02')
+    page.updataDate()
     expect([state.isShowDate, state.timeZero]).toEqual([false, '2025-02-02'])
     expect(state).not.toHaveProperty('ajaxData')
   })

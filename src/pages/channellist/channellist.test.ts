@@ -39,22 +39,25 @@ describe('subordinate channel list: modes', () => {
     expect(state.showNext === '1').toBe(rowsSecond)
   })
 
-  it('should ask for the first page of its own level without keyword or dates', () => {
+  it('should ask for the first page of its own level with the span handed over, without keyword', () => {
     const { fake, state } = channelList()
     expect(sent(fake.requests[0])).toEqual({
       id: '7',
       level: 'two_level',
       page: '1',
       rows: '30',
+      'time[0]': '2024-01-01',
+      'time[1]': '2024-06-30',
       version: '109',
       platform: '',
     })
     expect([state.timeZero, state.timeOne]).toEqual(['2024-01-01', '2024-06-30'])
   })
 
-  it('should start with empty dates when the route has none', () => {
-    const { state } = channelList({ showNext: '1', level: 'two_level', id: '7' })
+  it('should start with empty dates and ask for all time when the route has none', () => {
+    const { fake, state } = channelList({ showNext: '1', level: 'two_level', id: '7' })
     expect([state.timeZero, state.timeOne]).toEqual(['', ''])
+    expect(Object.keys(sent(fake.requests[0]))).not.toContain('time[0]')
   })
 })
 
@@ -72,6 +75,8 @@ describe('subordinate channel list: rows and searches', () => {
       level: 'two_level',
       page: '1',
       rows: '10000',
+      'time[0]': '2024-01-01',
+      'time[1]': '2024-06-30',
       keyword: 'Blue River (HK) Ltd',
       version: '109',
       platform: '',

@@ -32,6 +32,8 @@ describe('next-level channel list', () => {
       level: 'three_level',
       page: '1',
       rows: '30',
+      'time[0]': '2024-03-01',
+      'time[1]': '2024-06-30',
       version: '109',
       platform: '',
     })

@@ -32,12 +32,23 @@ describe('consumer order list: first page', () => {
     ['an empty type', { type: '', id: '7' }, ALL, {}],
     ['type "1"', { type: '1', id: '31' }, ONE, { id: '31' }],
     ['no type', { id: '31' }, ONE, { id: '31' }],
-  ])('with %s should ask the right listing for 30 rows, without keyword or dates', (_n, query, path, id) => {
-    const { fake } = consumerList({ ...query, timeZero: '2024-01-01', timeOne: '2024-01-31' })
-    expect(fake.requests).toHaveLength(1)
-    expect(fake.requests[0].path).toBe(`/api${path}`)
-    expect(sent(fake.requests[0])).toEqual({ ...id, page: '1', rows: '30', version: '109', platform: '' })
-  })
+  ])(
+    'with %s should ask the right listing for 30 rows of the span, without keyword',
+    (_n, query, path, id) => {
+      const { fake } = consumerList({ ...query, timeZero: '2024-01-01', timeOne: '2024-01-31' })
+      expect(fake.requests).toHaveLength(1)
+      expect(fake.requests[0].path).toBe(`/api${path}`)
+      expect(sent(fake.requests[0])).toEqual({
+        ...id,
+        page: '1',
+        rows: '30',
+        'time[0]': '2024-01-01',
+        'time[1]': '2024-01-31',
+        version: '109',
+        platform: '',
+      })
+    },
+  )
 
   it('should show the first page with names in full and the reply totals', async () => {
     const { fake, state } = consumerList()

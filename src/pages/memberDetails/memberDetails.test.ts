@@ -112,14 +112,15 @@ describe('member details: rows', () => {
     expect([state.total_of_members, state.new_member]).toEqual(['2', '0'])
   })
 
-  it('should send a date chosen and cancelled with the next "更新"', async () => {
+  it('should put back the dates of a dialog left with 取消, so the next "更新" asks for those', async () => {
     const { fake, page, state } = memberDetails({ type: '1', state: '1', id: '9' })
     page.toggleDate()
     page.startChange(['2025', '02', '03'])
     page.cancelDate()
-    expect([state.timeZero, state.isShowDate, fake.requests.length]).toEqual(['2025-02-03', false, 1])
+    expect([state.timeZero, state.isShowDate, fake.requests.length]).toEqual(['', false, 1])
     page.updataDate()
-    expect(sent(fake.requests[1])).toMatchObject({ id: '9', 'time[0]': '2025-02-03', 'time[1]': '' })
+    expect(sent(fake.requests[1])).toMatchObject({ id: '9', rows: '10000' })
+    expect(sent(fake.requests[1])['time[0]']).toBeUndefined()
   })
 
   it('should page on, and after the end ask the same page again', async () => {
