@@ -31,6 +31,8 @@ export interface ListFeedOptions {
   util: Util
   /** The screen's reaction to a refusal (a toast with `msg` unless the screen says otherwise). */
   refused?: (reply: ListReply) => void
+  /** A search the user asked for got no reply (the transport message). */
+  unanswered?: () => void
 }
 
 export interface ListFeed {
@@ -68,7 +70,7 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
     return out
   }
 
-  function send(request: ListRequest, apply: (reply: ListReply) => void): void {
+  function send(request: ListRequest, apply: (reply: ListReply) => void, asked = false): void {
     const pending = request()
     if (!pending) return
     const ticket = ++latest
@@ -80,9 +82,11 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
         if (!succeeded(reply)) refused(reply)
         else apply(reply)
       },
-      // No reply at all: nothing to show, nothing changes.
+      // No reply at all: the rows stay; a search the user asked for says why nothing came.
       () => {
-        if (ticket === latest) waiting = false
+        if (ticket !== latest) return
+        waiting = false
+        if (asked) options.unanswered?.()
       },
     )
   }
@@ -113,11 +117,15 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
       })
     },
     search(request) {
-      send(request, (reply) => {
-        setTotals(reply)
-        setRows(replyRows(reply).map(copy))
-        searched = true
-      })
+      send(
+        request,
+        (reply) => {
+          setTotals(reply)
+          setRows(replyRows(reply).map(copy))
+          searched = true
+        },
+        true,
+      )
     },
   }
 }

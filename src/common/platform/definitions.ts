@@ -150,6 +150,14 @@ export interface SplashPort {
   hide(): Promise<void>
 }
 
+/** Whether the device has a connection, as the phone (or the browser) knows it. */
+export interface NetworkPort {
+  /** The state now; true where the platform cannot tell. */
+  connected(): Promise<boolean>
+  /** Calls `listener` on each change; returns the way to stop. */
+  onChange(listener: (connected: boolean) => void): () => void
+}
+
 export interface ShareOptions {
   /** The subject where the receiving app has one (a mail's subject line). */
   title?: string
@@ -195,5 +203,6 @@ export interface Platform {
   webview: WebviewPort
   splash: SplashPort
   share: SharePort
+  network: NetworkPort
   log: LogPort
 }

@@ -60,16 +60,22 @@ describe('avatar change', () => {
   })
 
   it.each([
-    ['status 500', withStatus(500, { code: 0, msg: '', data: 'http://img.example/x.jpg' })],
-    ['a body that is not JSON', '<html>bad gateway</html>'],
-    ['no reply', noReply()],
-    ['a refusal in the body', { code: 1, msg: '图片过大', data: '' }],
-  ])('should show 上传失败 for %s and leave the avatar', async (_c, answer) => {
+    ['status 500', withStatus(500, { code: 0, msg: '', data: 'http://img.example/x.jpg' }), '上传失败'],
+    ['a body that is not JSON', '<html>bad gateway</html>', '上传失败'],
+    ['a refusal without a reason', { code: 1, msg: ' ', data: '' }, '上传失败'],
+    ['no reply', noReply(), '网络连接失败，请稍后重试'],
+    ['a refusal in the body', { code: 1, msg: '图片不能超过 5 MB', data: '' }, '图片不能超过 5 MB'],
+    [
+      'a refusal with status 400',
+      withStatus(400, { code: 1, msg: '仅支持 JPG、PNG、WebP 图片', data: '' }),
+      '仅支持 JPG、PNG、WebP 图片',
+    ],
+  ])('should say why for %s and leave the avatar', async (_c, answer, said) => {
     const { fake, page, state } = await opened({ chosenImages: [picture] })
     fake.respond(UPLOAD, answer)
     page.changeAvatarImage()
     await flush()
-    expect(fake.toasts).toEqual(['上传失败'])
+    expect(fake.toasts).toEqual([said])
     expect(state.data.photo).toBe(personalData.photo)
     expect(fake.requestsTo(UPDATE)).toEqual([])
   })

@@ -2,6 +2,7 @@
 // once, then makes it the channel's avatar on the service.
 import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
 import { debounce, isRecord } from '../../common/service'
+import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
 
 export const UPLOAD_FAILED = '上传失败'
@@ -37,22 +38,25 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
     async uploadPicture(filePath, step) {
       await platform.store.pendingSecrets()
       const token = util.getItem('token')
-      let body: unknown
+      let reply
       try {
-        const reply = await platform.http.upload({
+        reply = await platform.http.upload({
           url: server.userAPI.uploadPictureByApp,
           filePath,
           name: 'file',
           formData: { type: '头像图片', access_token: typeof token === 'string' ? token : '' },
         })
-        body = reply.status === 200 ? reply.body : undefined
       } catch {
-        body = undefined
+        connectionOf(platform).actionFailed()
+        return
       }
+      const body = reply.body
       // A refusal in the body (too large, not a picture, signed out) is a failed upload too: taking
-      // its empty `data` for the avatar would blank the picture and report success.
-      if (!isRecord(body) || !succeeded(body) || shownText(body.data) === '') {
-        util.showToast(UPLOAD_FAILED)
+      // its empty `data` for the avatar would blank the picture and report success. The service's
+      // own reason is the one to show; a reply without one says only that it failed.
+      if (reply.status !== 200 || !isRecord(body) || !succeeded(body) || shownText(body.data) === '') {
+        const reason = isRecord(body) && !succeeded(body) ? shownText(body.msg) : ''
+        util.showToast(reason.trim() !== '' ? reason : UPLOAD_FAILED)
         return
       }
       step(body)
@@ -66,7 +70,8 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
         const photo = shownText(replyRecord(reply).photo)
         if (photo !== '') state.data.photo = photo
       } catch {
-        // No reply: the uploaded picture stays on screen.
+        // No reply: the uploaded picture stays on screen, and the user hears why it went no further.
+        connectionOf(platform).actionFailed()
       }
     },
   }

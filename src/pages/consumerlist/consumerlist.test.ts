@@ -230,9 +230,11 @@ describe('consumer order list: refusals', () => {
     },
   )
 
+  // A page that got no reply says nothing (the banner tells of the connection); a search the user
+  // asked for says once that it failed.
   it.each([
-    ['a refusal', { code: 3, msg: '参数错误', data: '' }, ['参数错误']],
-    ['no reply', noReply(), []],
+    ['a refusal', { code: 3, msg: '参数错误', data: '' }, ['参数错误', '参数错误']],
+    ['no reply', noReply(), ['网络连接失败，请稍后重试']],
   ])('should keep rows, totals and page on %s', async (_n, answer, toasts) => {
     const { fake, page, state } = consumerList()
     fake.requests[0].reply(listReply(orders(1, 30), totals))
@@ -243,7 +245,7 @@ describe('consumer order list: refusals', () => {
     page.searchInput('x')
     page.goSearch()
     await flush()
-    expect(fake.toasts).toEqual([...toasts, ...toasts])
+    expect(fake.toasts).toEqual(toasts)
     expect([state.orderList.length, state.total_order, state.page]).toEqual([30, '42', 1])
   })
 })

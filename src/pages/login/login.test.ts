@@ -186,12 +186,12 @@ describe('login screen sign-in', () => {
     expect(router.calls).toEqual([])
   })
 
-  it('should show nothing and stay when no reply arrives', async () => {
+  it('should say the connection failed and stay when no reply arrives', async () => {
     const { fake, router, page } = await filled()
     fake.respond(LOGIN, noReply())
     page.login()
     await flush()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络连接失败，请稍后重试'])
     expect(router.calls).toEqual([])
   })
 

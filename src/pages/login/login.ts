@@ -6,6 +6,7 @@ import type { LoginParams, UserRecord } from '../../common/contract'
 import { replyMessage } from '../../common/list/replyText'
 import { askPlatform, debounce, isRecord, versionParam } from '../../common/service'
 import { buildRoute } from '../../common/shell/route'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
 /** Entry of the protected credential store that holds the remembered password. */
@@ -114,7 +115,8 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       util.setItem('userData', record)
       router.replace(buildRoute('pages/channel/personCenter', { level: String(record.level) }))
     } catch {
-      // No reply: nothing to show, the screen stays as it was.
+      // No reply: the screen stays as it was, and the user hears why nothing happened.
+      connectionOf(platform).actionFailed()
     }
   }
 

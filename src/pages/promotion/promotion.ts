@@ -17,6 +17,7 @@ import {
 } from '../../common/list'
 import { spanParams } from '../../common/list/span'
 import { askPlatform, isRecord, storedLevel, versionParam } from '../../common/service'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface RebateLogRow {
@@ -146,7 +147,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
           util.showToast(replyMessage(reply))
           if (succeeded(reply)) state.sub_rebate = shownText(replyRecord(reply).sub_rebate)
         })
-        .catch(() => undefined)
+        .catch(() => connectionOf(platform).actionFailed())
     },
 
     show_bl() {

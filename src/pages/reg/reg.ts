@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { RegisterChannelParams } from '../../common/contract'
 import { isValidAddress, replyMessage, succeeded } from '../../common/list'
 import { settings } from '../../common/settings'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 import { createCountdown } from './countdown'
 
@@ -137,7 +138,7 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
           util.showToast(replyMessage(reply))
           if (succeeded(reply)) countdown.start()
         })
-        .catch(() => undefined)
+        .catch(() => connectionOf(platform).actionFailed())
     },
 
     showMulLinkageThreePicker() {
@@ -170,7 +171,7 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
       if (state.applying || !page.checkInput()) return
       state.applying = true
       apply()
-        .catch(() => undefined)
+        .catch(() => connectionOf(platform).actionFailed())
         .finally(() => (state.applying = false))
     },
 
