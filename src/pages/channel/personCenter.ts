@@ -9,13 +9,7 @@ import { replyMessage, replyRecord, shownText, succeeded } from '../../common/li
 import { askPlatform, ownId, storedLevel, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createAvatar, type AvatarActions } from './avatar'
-import {
-  chooseFirst,
-  createHubExport,
-  excelItems,
-  type HubExportActions,
-  type HubExportKeys,
-} from './hubExport'
+import { createHubExport, type HubExportActions, type HubExportKeys } from './hubExport'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
 
 /** The pull-down refresh waits this long before it asks for the figures. */
@@ -77,6 +71,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     timeZero: '',
     timeOne: '',
     isShowEmail: false,
+    exporting: false,
     isShowDate: false,
     list: [],
     name: '',
@@ -170,10 +165,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
         const data = replyRecord(reply)
         state.data = headOf(data)
-        state.list = excelItems(data.excel)
-        chooseFirst(state)
-        state.timeZero = shownText(data.start_time)
-        state.timeOne = shownText(data.end_time)
+        exporting.offered(data)
       } catch {
         // No reply: the head keeps what it showed.
       }

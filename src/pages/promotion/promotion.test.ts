@@ -3,6 +3,7 @@ import {
   createFakePlatform,
   createFakeRouter,
   flush,
+  noReply,
   type FakePlatformOptions,
 } from '../../common/platform/fake'
 import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
@@ -179,6 +180,20 @@ describe('points screen ratio', () => {
       expect(marks(state)).toBe('inactive')
     },
   )
+
+  it.each([
+    ['accepted', { code: 0, msg: '修改成功', data: { sub_rebate: 35 } }, ['修改成功'], '35'],
+    ['refused', { code: 1, msg: '积分比例不能高于上级', data: '' }, ['积分比例不能高于上级'], '35.5'],
+    ['unanswered', noReply(), ['网络连接失败，请稍后重试'], '35.5'],
+  ])('should grey the mark at once and, %s, say so once', async (_c, answer, said, ratio) => {
+    const { fake, page, state } = await opened()
+    fake.respond(UPDATE, answer)
+    page.rebateInput('35.5')
+    page.rebate()
+    expect(marks(state)).toBe('inactive')
+    await flush()
+    expect([fake.toasts, state.sub_rebate, marks(state)]).toEqual([said, ratio, 'inactive'])
+  })
 
   it('should send nothing from the inactive mark', async () => {
     const { fake, page } = await opened()
