@@ -15,6 +15,8 @@ export type ListRequest = () => Promise<ListReply> | undefined
 /** The keys of the state record that the feed reads and writes; the rows live under a key of their own. */
 export interface ListFeedState {
   page: number
+  /** A keyword or date search is on its way: the search row shows that it works. */
+  searching?: boolean
   [key: string]: unknown
 }
 
@@ -75,10 +77,14 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
     if (!pending) return
     const ticket = ++latest
     waiting = true
+    // The rows on view stay until the search's own rows arrive; meanwhile the search row says it
+    // works. Only the latest request is applied, so only a search as the latest is searching.
+    state.searching = asked
     pending.then(
       (reply) => {
         if (ticket !== latest) return
         waiting = false
+        state.searching = false
         if (!succeeded(reply)) refused(reply)
         else apply(reply)
       },
@@ -86,6 +92,7 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
       () => {
         if (ticket !== latest) return
         waiting = false
+        state.searching = false
         if (asked) options.unanswered?.()
       },
     )

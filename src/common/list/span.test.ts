@@ -72,6 +72,18 @@ describe('list span', () => {
     ])
   })
 
+  it('should keep the old rows while a search works, and put its rows in when they arrive', async () => {
+    const { fake, page, state } = opened({})
+    fake.requests[0].reply(listReply(rows(1, 30)))
+    await flush()
+    page.searchInput('王')
+    page.goSearch()
+    expect([state.searching, state.orderList.length]).toEqual([true, 30])
+    fake.requests[1].reply(listReply(rows(100, 2)))
+    await flush()
+    expect([state.searching, state.orderList.length]).toEqual([false, 2])
+  })
+
   it('should ask for the span on view with a keyword search', () => {
     const { fake, page } = opened({ timeZero: '2025-12-01', timeOne: '2026-03-15' })
     page.searchInput('王')

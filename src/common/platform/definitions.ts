@@ -108,6 +108,8 @@ export interface UploadRequest {
   /** Name of the file part. */
   name: string
   formData: Record<string, string>
+  /** Told as the file goes out: bytes sent and in all. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface DownloadReply {

@@ -50,6 +50,31 @@ describe('connection banner', () => {
   })
 })
 
+describe('waiting line', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('should show only once a reply has been awaited 300 ms, and go when the last one is in', async () => {
+    vi.useFakeTimers()
+    const { fake, connection, http } = watched()
+    void http.request({ url: '/api/a', method: 'GET', params: {} })
+    fake.requests[0].reply({ code: 0, msg: '', data: '' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(connection.state.waiting).toBe(false)
+    void http.request({ url: '/api/b', method: 'GET', params: {} })
+    void http.request({ url: '/api/c', method: 'GET', params: {} }).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(connection.state.waiting).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(connection.state.waiting).toBe(true)
+    fake.requests[1].reply({ code: 0, msg: '', data: '' })
+    await flush()
+    expect(connection.state.waiting).toBe(true)
+    fake.requests[2].fail()
+    await flush()
+    expect(connection.state.waiting).toBe(false)
+  })
+})
+
 describe('transport message', () => {
   let now = 0
   beforeEach(() => (now = 0))

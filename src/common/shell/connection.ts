@@ -8,10 +8,14 @@ export const OFFLINE_TEXT = '网络连接不可用'
 export const TRANSPORT_FAILED_MSG = '网络连接失败，请稍后重试'
 /** The least time between two transport messages. */
 export const MESSAGE_GAP_MS = 3000
+/** A reply quicker than this needs no sign of waiting; a slower one gets the progress line. */
+export const WAIT_SHOWN_AFTER_MS = 300
 
 export interface Connection {
-  /** `offline` while the banner shows. */
-  readonly state: { offline: boolean }
+  /** `offline` while the banner shows; `waiting` while a reply has been awaited for a while. */
+  readonly state: { offline: boolean; waiting: boolean }
+  /** A request went out; the returned call marks it answered (or failed). */
+  sent(): () => void
   /** A reply arrived: the way to the service is open. */
   reached(): void
   /** A request got no reply at all. */
@@ -27,9 +31,11 @@ export function createConnection(
   toast: (text: string) => void,
   now: () => number = () => Date.now(),
 ): Connection {
-  const state = reactive({ offline: false })
+  const state = reactive({ offline: false, waiting: false })
   let saidAt = -Infinity
   let retry: (() => void) | undefined
+  let inFlight = 0
+  let waitTimer: ReturnType<typeof setTimeout> | undefined
 
   function back(): void {
     state.offline = false
@@ -41,6 +47,23 @@ export function createConnection(
   const connection: Connection = {
     state,
     reached: back,
+    sent() {
+      inFlight++
+      waitTimer ??= setTimeout(() => {
+        waitTimer = undefined
+        state.waiting = inFlight > 0
+      }, WAIT_SHOWN_AFTER_MS)
+      let done = false
+      return () => {
+        if (done) return
+        done = true
+        inFlight--
+        if (inFlight > 0) return
+        state.waiting = false
+        clearTimeout(waitTimer)
+        waitTimer = undefined
+      }
+    },
     lost() {
       state.offline = true
     },
@@ -77,20 +100,24 @@ export function connectionOf(platform: Pick<Platform, 'network' | 'ui'>): Connec
 
 /** The http port with every outcome told to the connection: any reply reached it, none lost it. */
 export function watchTransport(http: HttpPort, connection: Connection): HttpPort {
-  const watch = <T>(pending: Promise<T>): Promise<T> =>
-    pending.then(
+  const watch = <T>(send: () => Promise<T>): Promise<T> => {
+    const answered = connection.sent()
+    return send().then(
       (reply) => {
+        answered()
         connection.reached()
         return reply
       },
       (failure: unknown) => {
+        answered()
         connection.lost()
         throw failure
       },
     )
+  }
   return {
-    request: (req) => watch(http.request(req)),
-    upload: (req) => watch(http.upload(req)),
-    download: (url) => watch(http.download(url)),
+    request: (req) => watch(() => http.request(req)),
+    upload: (req) => watch(() => http.upload(req)),
+    download: (url) => watch(() => http.download(url)),
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, withStatus } from '../../common/platform/fake'
 import { hub, opened, personalData, PERSONAL } from './hubFixture'
+import { uploadingText } from './avatar'
 
 const UPLOAD = '/picture/uploadPictureByApp.json'
 const UPDATE = '/Channel/updatePhoto.json'
@@ -99,5 +100,28 @@ describe('avatar change', () => {
     page.changeAvatarImage()
     await flush()
     expect(fake.uploads[0].formData).toEqual({ type: '头像图片', access_token: '' })
+  })
+})
+
+describe('avatar upload on its way', () => {
+  it.each([
+    [0, 0, '上传中...'],
+    [0, 2048, '上传中 0%'],
+    [1023, 2048, '上传中 49%'],
+    [4096, 2048, '上传中 100%'],
+  ])('should show %i of %i bytes sent as %j', (sent, total, text) => {
+    expect(uploadingText(sent, total)).toBe(text)
+  })
+
+  it('should show the loading with the upload progress, and take it down when the reply comes', async () => {
+    const { fake, page } = await opened({ chosenImages: [picture] })
+    fake.respond(UPLOAD, () => undefined) // held until answered below
+    page.changeAvatarImage()
+    await flush()
+    fake.uploads[0].onProgress?.(512, 1024)
+    expect([fake.loading, fake.loadings]).toEqual([true, ['上传中...', '上传中 50%']])
+    fake.uploads[0].reply({ code: 1, msg: '图片不能超过 5 MB', data: '' })
+    await flush()
+    expect([fake.loading, fake.toasts]).toEqual([false, ['图片不能超过 5 MB']])
   })
 })

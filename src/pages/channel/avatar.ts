@@ -6,6 +6,13 @@ import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
 
 export const UPLOAD_FAILED = '上传失败'
+const UPLOADING = '上传中...'
+
+/** The indicator's text: the share of the picture sent, in whole percent. */
+export function uploadingText(sent: number, total: number): string {
+  if (!(total > 0)) return UPLOADING
+  return `上传中 ${Math.min(100, Math.floor((sent / total) * 100))}%`
+}
 
 export interface AvatarKeys {
   data: { photo: string }
@@ -39,17 +46,22 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
       await platform.store.pendingSecrets()
       const token = util.getItem('token')
       let reply
+      // The picture may take a while on a slow network: the indicator says how far it has got.
+      platform.ui.showLoading(UPLOADING)
       try {
         reply = await platform.http.upload({
           url: server.userAPI.uploadPictureByApp,
           filePath,
           name: 'file',
           formData: { type: '头像图片', access_token: typeof token === 'string' ? token : '' },
+          onProgress: (sent, total) => platform.ui.showLoading(uploadingText(sent, total)),
         })
       } catch {
+        platform.ui.hideLoading()
         connectionOf(platform).actionFailed()
         return
       }
+      platform.ui.hideLoading()
       const body = reply.body
       // A refusal in the body (too large, not a picture, signed out) is a failed upload too: taking
       // its empty `data` for the avatar would blank the picture and report success. The service's

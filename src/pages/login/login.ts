@@ -22,6 +22,8 @@ export type LoginState = {
   showSignUp: boolean
   version: string
   platform: string
+  /** A sign-in is on its way: "登录" shows that it works. */
+  signingIn: boolean
 }
 
 export interface LoginPage extends Page<LoginState> {
@@ -46,6 +48,7 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     showSignUp: false,
     version: '',
     platform: '',
+    signingIn: false,
   })
 
   async function readRemembered(): Promise<string> {
@@ -86,6 +89,15 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
   async function signIn(): Promise<void> {
     if (!page.checkLoginInput()) return
+    state.signingIn = true
+    try {
+      await sendSignIn()
+    } finally {
+      state.signingIn = false
+    }
+  }
+
+  async function sendSignIn(): Promise<void> {
     const form: LoginParams = {
       phone: state.phone,
       password: state.password,
