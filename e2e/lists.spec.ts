@@ -6,6 +6,12 @@ const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const backArrow = (page: Page) => topPage(page).locator('.page-bar__back')
 const list = (page: Page) => topPage(page).locator('.virtual-list')
 const rows = (page: Page) => list(page).locator('[role="listitem"]')
+// The totals line's items exactly as they stand, blanks included ("销售总额:  ￥" has two): getByText
+// folds whitespace and would not see one missing or added.
+const totals = (page: Page) =>
+  topPage(page)
+    .locator('.list-totals__item')
+    .evaluateAll((els) => els.map((el) => el.textContent))
 
 /** Signs in and waits until the hub's figures (and with them its date span) have settled. */
 async function signIn(page: Page) {
@@ -57,7 +63,9 @@ test('channels, a third level, its orders and an order, and back again to each l
   await expect(rows(page)).toHaveCount(1)
   // Names in channel lists are shown in full, also in search results.
   await expect(rows(page).first()).toContainText('Blue River (HK) Ltd')
-  await expect(topPage(page).getByText('渠道数量:1')).toBeVisible()
+  await expect
+    .poll(() => totals(page))
+    .toEqual(['渠道数量:1', expect.stringMatching(/^销售总额: ￥\d+(\.\d+)?$/)])
   const channels = await where(page)
 
   await topPage(page).getByRole('button', { name: '查看三级渠道' }).click()
@@ -126,11 +134,14 @@ test('a member search shows the names masked, and clearing it shows them in full
   await expect(list(page).getByText('欧阳明月清风')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/lists-members-search.png' })
   const found = await rows(page).count()
-  await expect(topPage(page).getByText(`会员总数: ${found}`)).toBeVisible()
+  await expect
+    .poll(() => totals(page))
+    .toEqual([`会员总数: ${found}`, expect.stringMatching(/^新增会员:\d+$/)])
 
   await search.fill('')
   await expect(rows(page).first()).not.toContainText('**')
-  await expect(topPage(page).getByText(`会员总数: ${found}`)).toHaveCount(0)
+  await expect.poll(async () => (await totals(page))[0]).not.toBe(`会员总数: ${found}`)
+  expect((await totals(page))[0]).toMatch(/^会员总数: \d+$/)
 })
 
 test('a date search on the order list shows the totals of that span', async ({ page }) => {
@@ -164,8 +175,9 @@ test('a date search on the order list shows the totals of that span', async ({ p
     data: { total_order: number; total_fee: string; data: unknown[] }
   }
   await expect(page.getByRole('dialog', { name: '请选择日期' })).toBeHidden()
-  await expect(topPage(page).getByText(`订单数量: ${body.data.total_order}`)).toBeVisible()
-  await expect(topPage(page).getByText(`销售总额:  ￥${body.data.total_fee}`)).toBeVisible()
+  await expect
+    .poll(() => totals(page))
+    .toEqual([`订单数量: ${body.data.total_order}`, `销售总额:  ￥${body.data.total_fee}`])
 })
 
 test('rows of different heights stay stacked, edge to edge, as the list scrolls and reuses them, and end in their own order', async ({

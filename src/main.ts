@@ -1,16 +1,18 @@
-// Start: the platform's adapters, the service client and the page stack, then the start page.
+// Start: the platform's adapters, the service client and the page stack over the app's pages, then
+// the start page.
 import { createApp } from 'vue'
 import { createPlatform } from './common/platform'
 import { createUtil, ServerData } from './common/service'
-import { addressedRoute, App, createShell, startPage, wireBackKey, wireHistory } from './common/shell'
+import { addressedRoute, App, createShell, wireBackKey, wireHistory } from './common/shell'
 import { connectionOf, watchTransport } from './common/shell/connection'
-import './common/shell/theme.css'
+import { pages, startPage } from './pages'
+import './common/theme.css'
 import './common/shell/units.css'
 
 async function start(): Promise<void> {
   // Read before the history wiring rewrites the address to the page shown.
-  const addressed = addressedRoute(window.location.hash)
-  const shell = createShell()
+  const addressed = addressedRoute(window.location.hash, pages)
+  const shell = createShell(pages)
   const device = await createPlatform(shell.bridge)
   // Every reply, and every request that got none, tells the connection banner where things stand.
   const connection = connectionOf(device)

@@ -7,7 +7,7 @@
 import { useVirtualizer } from '@tanstack/vue-virtual'
 import { computed, createApp, defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import '../../src/common/list/list.css'
-import { createFakePlatform, createFakeRouter, flush } from '../../src/common/platform/fake'
+import { createFakePlatform, createFakeRouter, flush } from '../../src/testing/fake'
 import { createUtil, ServerData } from '../../src/common/service'
 import '../../src/common/shell/units.css'
 import { createConsumerListPage } from '../../src/pages/consumerlist/consumerlist'

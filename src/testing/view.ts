@@ -33,43 +33,81 @@ export async function mountView(view: Component, page: object): Promise<VueWrapp
 
 /** Nothing of `el` is on screen or in the reading order. */
 function hidden(el: Element): boolean {
-  if (el.getAttribute('aria-hidden') === 'true' || el.hasAttribute('hidden')) return true
+  return el.getAttribute('aria-hidden') === 'true' || notDrawn(el)
+}
+
+/** Not drawn at all, so a sighted user does not see it either (what is hidden from screen readers only is). */
+function notDrawn(el: Element): boolean {
+  if (el.hasAttribute('hidden')) return true
   const style = (el as HTMLElement).style
   return style?.display === 'none' || style?.visibility === 'hidden'
 }
 
-function walk(node: Node, visit: (node: Node) => void): void {
-  if (node.nodeType === 1 && hidden(node as Element)) return
+function walk(node: Node, visit: (node: Node) => void, skip: (el: Element) => boolean = hidden): void {
+  if (node.nodeType === 1 && skip(node as Element)) return
   visit(node)
-  for (const child of Array.from(node.childNodes)) walk(child, visit)
+  for (const child of Array.from(node.childNodes)) walk(child, visit, skip)
 }
 
 /**
  * The texts drawn under `root`, in reading order, one entry per element that holds text of its own:
  * the text of its own text nodes joined as they stand, blanks included; entries of blanks only are
- * dropped (they are layout, not text). A field's value and placeholder are read as the field shows them.
+ * dropped (they are layout, not text). A field's value and placeholder are read as the field shows them,
+ * a password as its dots.
  */
 export function drawnTexts(root: Element = document.body): string[] {
+  return textsUnder(root, hidden)
+}
+
+/**
+ * The texts a sighted user sees under `root`, read as `drawnTexts` reads them, and besides those the
+ * marks hidden from screen readers only (a date row's separator, column headings whose cells name
+ * themselves): they are on screen all the same.
+ */
+export function seenTexts(root: Element = document.body): string[] {
+  return textsUnder(root, notDrawn)
+}
+
+function textsUnder(root: Element, skip: (el: Element) => boolean): string[] {
   const texts: string[] = []
-  walk(root, (node) => {
-    if (node.nodeType !== 1) return
-    const el = node as HTMLElement
-    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
-      const shown = el.value || el.placeholder
-      if (shown) texts.push(el.value ? shown : `[${shown}]`)
-      return
-    }
-    const own = Array.from(el.childNodes)
-      .filter((child) => child.nodeType === 3)
-      .map((child) => child.textContent ?? '')
-      .join('')
-    if (own.trim() !== '') texts.push(own)
-  })
+  walk(
+    root,
+    (node) => {
+      if (node.nodeType !== 1) return
+      const el = node as HTMLElement
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        // A password field draws one dot for each character typed.
+        const value = el.type === 'password' ? '•'.repeat(el.value.length) : el.value
+        if (value) texts.push(value)
+        else if (el.placeholder) texts.push(`[${el.placeholder}]`)
+        return
+      }
+      const own = Array.from(el.childNodes)
+        .filter((child) => child.nodeType === 3)
+        .map((child) => child.textContent ?? '')
+        .join('')
+      if (own.trim() !== '') texts.push(own)
+    },
+    skip,
+  )
   return texts
 }
 
 const CONTROL =
   'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"], [role="menuitem"]'
+
+/**
+ * The element matching `selector` nearest to `el`: the first found under its closest ancestor that has
+ * one. Under test, Vant gives every field of a kind the same ids, so a document-wide look-up would name
+ * each field by the first field's label.
+ */
+function nearest(el: Element, selector: string): Element | null {
+  for (let at: Element | null = el.parentElement; at; at = at.parentElement) {
+    const found = at.querySelector(selector)
+    if (found) return found
+  }
+  return null
+}
 
 /** The accessible name of `el`: its label attributes first, else its text with blanks folded. */
 export function accessibleName(el: Element): string {
@@ -77,10 +115,14 @@ export function accessibleName(el: Element): string {
   if (label) return label
   const by = el.getAttribute('aria-labelledby')
   if (by) {
-    const names = by.split(/\s+/).map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
+    const names = by.split(/\s+/).map((id) => nearest(el, `[id="${id}"]`)?.textContent ?? '')
     return names.join(' ').replace(/\s+/g, ' ').trim()
   }
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return el.placeholder
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+    // A field named by a <label for=…> is read by that label, as a screen reader reads it.
+    const label = el.id ? nearest(el, `label[for="${el.id}"]`) : null
+    return label ? (label.textContent ?? '').replace(/\s+/g, ' ').trim() : el.placeholder
+  }
   return (el.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
@@ -108,4 +150,47 @@ export function control(name: string, root: Element = document.body): HTMLElemen
   if (!found)
     throw new Error(`no control named "${name}" on screen; there are: ${controlNames(root).join(' | ')}`)
   return found
+}
+
+/** The pictures on screen under `root`, in reading order, each as "<its name> <its address>". */
+export function drawnImages(root: Element = document.body): string[] {
+  const images: string[] = []
+  walk(root, (node) => {
+    if (node.nodeType !== 1) return
+    const el = node as HTMLElement
+    if (el instanceof HTMLImageElement && el.alt) images.push(`${el.alt} ${el.getAttribute('src') ?? ''}`)
+    else if (el.getAttribute('role') === 'img') images.push(`${accessibleName(el)} (none)`)
+  })
+  return images
+}
+
+/** The names of the controls on screen that stand ticked (check boxes, switches, selected tabs). */
+export function tickedNames(root: Element = document.body): string[] {
+  const names: string[] = []
+  walk(root, (node) => {
+    if (node.nodeType !== 1 || !(node as Element).matches(CONTROL)) return
+    const el = node as Element
+    const ticked =
+      el.getAttribute('aria-checked') === 'true' ||
+      el.getAttribute('aria-selected') === 'true' ||
+      (el instanceof HTMLInputElement && el.checked)
+    if (ticked) names.push(accessibleName(el))
+  })
+  return names
+}
+
+/** Types `text` into the field on screen named `name`, as a user's edit reaches it: value, then input. */
+export async function typeInto(name: string, text: string, root: Element = document.body): Promise<void> {
+  const field = control(name, root)
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement))
+    throw new Error(`the control named "${name}" is no text field`)
+  field.value = text
+  field.dispatchEvent(new Event('input', { bubbles: true }))
+  await flushPromises()
+}
+
+/** Presses the control on screen named `name` and lets what it started settle. */
+export async function press(name: string, root: Element = document.body): Promise<void> {
+  control(name, root).click()
+  await flushPromises()
 }

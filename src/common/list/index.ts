@@ -1,5 +1,6 @@
-// The list-screen pieces, for the screens that share them. Test helpers (`randomReplies.ts`) are not
-// exported here: they need fast-check and the fake ports, which the app never ships.
+// The list core, for the screens that share it: the pager, the keyword and date search, the virtual
+// list and the row pieces. Reading replies lives with the service client (`../service`), the e-mail
+// export in `../export`, the expired sign-in in `../session`, and the test helpers in `src/testing`.
 export {
   DATE_MAX,
   DATE_MIN,
@@ -16,21 +17,9 @@ export {
   type RangeRequestCopy,
 } from './dateRange'
 export { clampDay, isDay, type DayBounds } from './dayBounds'
-export { isValidAddress } from './address'
-export {
-  ADDRESS_KEY,
-  createEmailExport,
-  emailExportState,
-  type EmailExportActions,
-  type EmailExportKeys,
-  type EmailExportOptions,
-} from './emailExport'
-export { replyMessage, replyRecord, shownText, succeeded } from './replyText'
 export { default as DateRangeRow } from './DateRangeRow.vue'
 export { default as DateRangeDialog } from './DateRangeDialog.vue'
-export { default as EmailExportDialog } from './EmailExportDialog.vue'
 export { maskName } from './maskName'
-export { replyRows, toastRefusal } from './text'
 export {
   ViewHeights,
   emptyView,
@@ -38,7 +27,6 @@ export {
   type ViewHeightsState,
   type ViewHeightsScreen,
 } from './viewHeights'
-export { expireLogin, LOGIN_ROUTE } from './expireLogin'
 export {
   createListFeed,
   NO_MORE_MSG,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createCachedStore, type StoreBackend } from './cachedStore'
 import type { SecureStorePort, StorePort } from './definitions'
-import { createFakePlatform, flush } from './fake'
+import { createFakePlatform, flush } from '../../testing/fake'
 import { fitWithin } from './web/image'
 
 /** A backend that answers later, as Capacitor Preferences does. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush, noReply, withStatus } from '../platform/fake'
+import { createFakePlatform, createFakeRouter, flush, noReply, withStatus } from '../../testing/fake'
 import { MASK, ServerData, UNAVAILABLE_MSG, endpoints, operationNames, userAPI, type OperationName } from '.'
 
 const HOME = 'http://svc.test/api'

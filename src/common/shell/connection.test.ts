@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, flush } from '../platform/fake'
+import { createFakePlatform, flush } from '../../testing/fake'
 import { connectionOf, createConnection, watchTransport } from './connection'
 
 function watched(options: { connected?: boolean } = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flush } from '../platform/fake'
+import { flush } from '../../testing/fake'
 import { wireBackKey, wireHistory, type BackKeyApp } from './history'
-import type { PageEntry } from './registry'
+import type { PageEntry } from './types'
 import { createRouter } from './router'
 import type { PageContext } from './types'
 

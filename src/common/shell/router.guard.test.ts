@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush } from '../platform/fake'
-import type { PageEntry } from './registry'
+import { flush } from '../../testing/fake'
+import type { PageEntry } from './types'
 import { createRouter } from './router'
 import type { PageContext } from './types'
 

@@ -5,8 +5,7 @@
 // page's code first, and a back tapped meanwhile must act on the stack the push left behind.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseRoute } from './route'
-import type { PageEntry } from './registry'
-import type { Navigator, Page, PageContext, Query } from './types'
+import type { Navigator, Page, PageContext, PageEntry, Query } from './types'
 
 export interface StackEntry {
   /** Unique over the app's life; keys the page's view. */

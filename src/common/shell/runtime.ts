@@ -4,8 +4,8 @@ import type { Platform, ShellBridge, UiPort } from '../platform/definitions'
 import type { ServerData, Util } from '../service'
 import { createAppState, type AppState } from './appState'
 import { connectionOf } from './connection'
-import { pages as registeredPages, type PageEntry } from './registry'
 import { createRouter, type Router, type StackEntry } from './router'
+import type { PageEntry } from './types'
 
 export interface ShellPorts {
   platform: Platform
@@ -45,7 +45,8 @@ function pageUi(ui: UiPort, router: Router, entry: StackEntry): UiPort {
   })
 }
 
-export function createShell(pages: readonly PageEntry[] = registeredPages): Shell {
+/** The shell over the given pages; the app hands it its registry (`src/pages`), tests their own. */
+export function createShell(pages: readonly PageEntry[]): Shell {
   let ports: ShellPorts | undefined
   const app = createAppState()
 

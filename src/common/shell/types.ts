@@ -1,20 +1,15 @@
 // The page model. A screen is a plain module that builds a page from a context of ports; the view only
 // renders `state` and binds events to the page's actions.
+import type { Component } from 'vue'
 import type { Platform } from '../platform/definitions'
 import type { ServerData, Util } from '../service'
 import type { AppState } from './appState'
+import type { Navigator } from './navigator'
+
+export type { Navigator }
 
 /** Route query values always arrive as texts. */
 export type Query = Record<string, string>
-
-export interface Navigator {
-  /** Open the route (with its "?" query part) on top of the current page. */
-  push(url: string): void
-  /** Close every open page and open the route as the only one. */
-  replace(url: string): void
-  /** Close the current page and show the one below. */
-  back(): void
-}
 
 export interface PageContext {
   platform: Platform
@@ -38,3 +33,27 @@ export interface Page<S extends object = Record<string, unknown>> {
 }
 
 export type PageFactory = (ctx: PageContext) => Page
+
+export interface PageModule {
+  default: PageFactory
+}
+
+export interface ViewModule {
+  default: Component
+}
+
+/** A page as the app registers it (`src/pages/index.ts`) and hands it to the shell. */
+export interface PageEntry {
+  route: string
+  /** The navigation-bar title the page starts with. */
+  title: string
+  /** Pull-down refresh is on for this page. */
+  pullDownRefresh: boolean
+  /**
+   * No screen opens this page: it stays registered, and only its address opens it (see
+   * `addressedRoute`), for a developer to look at it.
+   */
+  openedByNoRoute?: boolean
+  logic: () => Promise<PageModule>
+  view: () => Promise<ViewModule>
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, noReply, withStatus } from '../../common/platform/fake'
-import { hub, opened, personalData, PERSONAL } from './hubFixture'
+import { flush, noReply, withStatus } from '../../testing/fake'
+import { hub, opened, personalData, PERSONAL } from '../../testing/hubFixture'
 import { uploadingText } from './avatar'
 
 const UPLOAD = '/picture/uploadPictureByApp.json'

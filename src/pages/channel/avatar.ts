@@ -1,7 +1,7 @@
 // The avatar change: a tap picks one compressed picture (album or camera), uploads it, shows it at
 // once, then makes it the channel's avatar on the service.
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { debounce, isRecord } from '../../common/service'
+import { debounce, isRecord, replyData, replyMessage, shownText, succeeded } from '../../common/service'
+import { storedToken } from '../../common/session'
 import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
 
@@ -44,7 +44,7 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
 
     async uploadPicture(filePath, step) {
       await platform.store.pendingSecrets()
-      const token = util.getItem('token')
+      const token = storedToken(util) ?? ''
       let reply
       // The picture may take a while on a slow network: the indicator says how far it has got.
       platform.ui.showLoading(UPLOADING)
@@ -53,7 +53,7 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
           url: server.userAPI.uploadPictureByApp,
           filePath,
           name: 'file',
-          formData: { type: '头像图片', access_token: typeof token === 'string' ? token : '' },
+          formData: { type: '头像图片', access_token: token },
           onProgress: (sent, total) => platform.ui.showLoading(uploadingText(sent, total)),
         })
       } catch {
@@ -79,7 +79,7 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
       try {
         const reply = await server.updatePhoto({ photo: state.data.photo })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-        const photo = shownText(replyRecord(reply).photo)
+        const photo = shownText(replyData('updatePhoto', reply).photo)
         if (photo !== '') state.data.photo = photo
       } catch {
         // No reply: the uploaded picture stays on screen, and the user hears why it went no further.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
-import { createFakePlatform, flush, type FakePlatformOptions } from '../../common/platform/fake'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
+import { createFakePlatform, flush, type FakePlatformOptions } from '../../testing/fake'
 import { createChannelPage } from './channel'
-import { DOWNLOAD, TOTAL, VERSION } from './hubFixture'
+import { DOWNLOAD, TOTAL, VERSION } from '../../testing/hubFixture'
 
 const counts = { two_level: 3, three_level: 12, user: 480 }
 

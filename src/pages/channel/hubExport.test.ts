@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, noReply } from '../../common/platform/fake'
-import { hub, opened, PERSONAL } from './hubFixture'
+import { flush, noReply } from '../../testing/fake'
+import { hub, opened, PERSONAL } from '../../testing/hubFixture'
 
 const EXPORT = '/Channel/exportExcel.json'
 const accepted = { code: 0, msg: '已发送到邮箱', data: '' }

@@ -1,18 +1,16 @@
 // The personal centre's export: the choice of item, the span (changed in the date dialog, which here
 // only closes on "更新": the dates shown are the dates sent) and the address, then `exportExcel`.
-import type { ExcelItem } from '../../common/contract'
-import {
-  createDateRange,
-  createEmailExport,
-  shownText,
-  type DateRangeActions,
-  type DateRangeKeys,
-  type EmailExportActions,
-  type EmailExportKeys,
-} from '../../common/list'
-import { isRecord } from '../../common/service'
+import { createEmailExport, type EmailExportActions, type EmailExportKeys } from '../../common/export'
+import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list'
+import { isRecord, shownText, type Id } from '../../common/service'
 import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
+
+/** An exportable item as the picker lists it: its id handed on as received, its name as shown. */
+export interface ExcelItem {
+  excel_id: Id | ''
+  name: string
+}
 
 export type HubExportKeys = DateRangeKeys &
   EmailExportKeys & {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, it, vi } from 'vitest'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
-import { flush } from '../../common/platform/fake'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
+import { flush } from '../../testing/fake'
 import { createPersonCenterPage, type PersonCenterPage } from './personCenter'
-import { DOWNLOAD, personalData, PERSONAL, TOTAL, VERSION } from './hubFixture'
+import { DOWNLOAD, personalData, PERSONAL, TOTAL, VERSION } from '../../testing/hubFixture'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, noReply } from '../../common/platform/fake'
-import { hub, opened, personalData, PERSONAL, TOTAL, DOWNLOAD, VERSION } from './hubFixture'
+import { flush, noReply } from '../../testing/fake'
+import { hub, opened, personalData, PERSONAL, TOTAL, DOWNLOAD, VERSION } from '../../testing/hubFixture'
 
 const labels = (page: ReturnType<typeof hub>['page']) =>
   page.menu().map((s) => [s.title, s.entries.map((e) => e.label)])

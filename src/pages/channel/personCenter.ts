@@ -3,14 +3,22 @@
 // On load it refreshes its figures (first at once, then again after the pull-down's pause) and checks
 // for a newer app version.
 import { reactive } from 'vue'
-import { createSignOut, createVersionCheck, APP_NAME, withOwnId } from '../../common/hub'
-import type { VersionCheckKeys } from '../../common/hub'
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/list'
-import { askPlatform, ownId, storedLevel, versionParam } from '../../common/service'
+import {
+  askPlatform,
+  replyData,
+  replyMessage,
+  shownText,
+  succeeded,
+  versionParam,
+  type Decoded,
+} from '../../common/service'
+import { ownId, storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
+import { createSignOut, withOwnId } from './account'
 import { createAvatar, type AvatarActions } from './avatar'
 import { createHubExport, type HubExportActions, type HubExportKeys } from './hubExport'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
+import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
 
 /** The pull-down refresh waits this long before it asks for the figures. */
 export const REFRESH_PAUSE_MS = 1000
@@ -52,7 +60,7 @@ export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActi
 }
 
 /** The head as the `personal` reply gives it; a field of the wrong type shows as nothing. */
-function headOf(data: Record<string, unknown>): HubHead {
+function headOf(data: Decoded<'personal'>): HubHead {
   return {
     photo: shownText(data.photo),
     name: shownText(data.name),
@@ -163,7 +171,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
       try {
         const reply = await server.personal({ version: versionParam(), platform: state.platform })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-        const data = replyRecord(reply)
+        const data = replyData('personal', reply)
         state.data = headOf(data)
         exporting.offered(data)
       } catch {

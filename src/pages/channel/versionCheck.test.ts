@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, type FakePlatformOptions } from '../../common/platform/fake'
-import { DOWNLOAD, hub, VERSION } from './hubFixture'
+import { flush, type FakePlatformOptions } from '../../testing/fake'
+import { DOWNLOAD, hub, VERSION } from '../../testing/hubFixture'
 
 const offer = { title: '发现新版本', content: '更新最新版才能体验最新内容.', confirmText: '去更新' }
 

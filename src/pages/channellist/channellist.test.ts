@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { driveList, rowTexts } from '../../common/list/listProperty'
-import { listReply, openList, sent } from '../../common/list/listTesting'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
-import { flush } from '../../common/platform/fake'
+import { driveList, rowTexts } from '../../testing/listProperty'
+import { fourRequests, listReply, openList, sent } from '../../testing/listTesting'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
+import { flush } from '../../testing/fake'
 import { createChannelListPage } from './channellist'
 
 const LIST = '/Channel/channelList.json'
@@ -28,16 +28,37 @@ function channelList(query: Record<string, string> = second) {
 }
 
 describe('subordinate channel list: modes', () => {
+  // What the rows show in each mode is read from the drawn view (channellist.view.test.ts).
   it.each([
-    ['二级推广商', second, '二级推广服务商', true],
-    ['三级推广商', { ...second, showNext: '0', level: 'three_level' }, '三级推广服务商', false],
-    ['an empty mode', { ...second, showNext: '' }, '三级推广服务商', false],
-    ['no mode', { level: 'two_level', id: '7' }, '二级推广服务商', false],
-  ])('opened from %s should set its title and the rows by mode', (_n, query, title, rowsSecond) => {
-    const { fake, state } = channelList(query)
+    ['二级推广商', second, '二级推广服务商'],
+    ['三级推广商', { ...second, showNext: '0', level: 'three_level' }, '三级推广服务商'],
+    ['an empty mode', { ...second, showNext: '' }, '三级推广服务商'],
+    ['no mode', { level: 'two_level', id: '7' }, '二级推广服务商'],
+  ])('opened from %s should set its title by mode', (_n, query, title) => {
+    // The rows each mode draws are read from the drawn view (channellist.modes.view.test.ts).
+    const { fake } = channelList(query)
     expect(fake.titles).toEqual([title])
-    expect(state.showNext === '1').toBe(rowsSecond)
   })
+
+  it.each([
+    ['二级推广商', '1', 'two_level'],
+    ['三级推广商', '0', 'three_level'],
+  ])(
+    'opened from %s should ask for its level, the signed-in channel and the span, in every request',
+    async (_n, showNext, level) => {
+      // The route's id is not read: the channel is the stored one (7).
+      const { fake, page } = channelList({ ...second, showNext, level, id: '70' })
+      const pages = [listReply(channels(1, 30), totals), listReply(channels(31, 5), totals)]
+      const span = { 'time[0]': '2024-01-01', 'time[1]': '2024-06-30' }
+      const base = { id: '7', level, ...span, version: '109', platform: '' }
+      expect(await fourRequests(fake, page, pages, '渠道')).toEqual([
+        [`/api${LIST}`, { ...base, page: '1', rows: '30' }],
+        [`/api${LIST}`, { ...base, page: '2', rows: '30' }],
+        [`/api${LIST}`, { ...base, page: '1', rows: '10000', keyword: '渠道' }],
+        [`/api${LIST}`, { ...base, page: '1', rows: '10000' }],
+      ])
+    },
+  )
 
   it('should ask for the first page of its own level with the span handed over, without keyword', () => {
     const { fake, state } = channelList()

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { driveList, rowTexts } from '../../common/list/listProperty'
-import { listReply, openList, sent } from '../../common/list/listTesting'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
-import { flush } from '../../common/platform/fake'
+import { driveList, rowTexts } from '../../testing/listProperty'
+import { fourRequests, listReply, openList, sent } from '../../testing/listTesting'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
+import { flush } from '../../testing/fake'
 import { createChannelListNextPage } from './channellistNext'
 
 const LIST = '/Channel/channelList.json'
@@ -45,6 +45,26 @@ describe('next-level channel list', () => {
     expect(fake.requests.slice(1).map((r) => [sent(r).id, sent(r).level, sent(r).rows])).toEqual([
       ['205', 'three_level', '10000'],
       ['205', 'three_level', '10000'],
+    ])
+  })
+
+  it('should send the tapped channel, its level and the span in full: first page, a later page and both searches', async () => {
+    const { fake, page } = nextList()
+    const totals = { total: 31, total_fee: '1' }
+    const pages = [
+      listReply(
+        Array.from({ length: 30 }, (_, i) => channel(i)),
+        totals,
+      ),
+      listReply([channel(30)], totals),
+    ]
+    const span = { 'time[0]': '2024-03-01', 'time[1]': '2024-06-30' }
+    const base = { id: '205', level: 'three_level', ...span, version: '109', platform: '' }
+    expect(await fourRequests(fake, page, pages, '三级')).toEqual([
+      [`/api${LIST}`, { ...base, page: '1', rows: '30' }],
+      [`/api${LIST}`, { ...base, page: '2', rows: '30' }],
+      [`/api${LIST}`, { ...base, page: '1', rows: '10000', keyword: '三级' }],
+      [`/api${LIST}`, { ...base, page: '1', rows: '10000' }],
     ])
   })
 

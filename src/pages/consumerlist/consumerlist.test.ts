@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { driveList, rowTexts } from '../../common/list/listProperty'
-import { listReply, openList, sent } from '../../common/list/listTesting'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
-import { flush, noReply } from '../../common/platform/fake'
+import { driveList, rowTexts } from '../../testing/listProperty'
+import { fourRequests, listReply, openList, sent } from '../../testing/listTesting'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
+import { flush, noReply } from '../../testing/fake'
 import { createConsumerListPage } from './consumerlist'
 
 const ALL = '/Channel/channelOrderAll.json'
@@ -66,6 +66,27 @@ describe('consumer order list: first page', () => {
     expect(fake.toasts).toEqual(['无更多信息'])
     expect([state.orderList, state.total_order, state.total_fee]).toEqual([[], '', ''])
   })
+})
+
+describe('consumer order list: every request by mode', () => {
+  it.each([
+    ['all orders', { type: '0', id: '7' }, ALL, {}],
+    ['one channel', { type: '1', id: '31' }, ONE, { id: '31' }],
+  ])(
+    'for %s should send the mode’s listing of the span in full: first page, a later page and both searches',
+    async (_n, query, path, id) => {
+      const { fake, page } = consumerList({ ...query, timeZero: '2024-01-01', timeOne: '2024-01-31' })
+      const pages = [listReply(orders(1, 30), totals), listReply(orders(31, 5), totals)]
+      const span = { 'time[0]': '2024-01-01', 'time[1]': '2024-01-31' }
+      const base = { ...id, ...span, version: '109', platform: '' }
+      expect(await fourRequests(fake, page, pages, '买家')).toEqual([
+        [`/api${path}`, { ...base, page: '1', rows: '30' }],
+        [`/api${path}`, { ...base, page: '2', rows: '30' }],
+        [`/api${path}`, { ...base, page: '1', rows: '1000', keyword: '买家' }],
+        [`/api${path}`, { ...base, page: '1', rows: '1000' }],
+      ])
+    },
+  )
 })
 
 describe('consumer order list: paging', () => {

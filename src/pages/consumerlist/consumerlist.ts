@@ -2,7 +2,7 @@
 // Search results show the buyers' names masked; an ended sign-in clears the whole device store.
 import { reactive } from 'vue'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
-import { expireLogin } from '../../common/list/expireLogin'
+import { expireLogin } from '../../common/session/expireLogin'
 import type { ListReply, Row } from '../../common/list/listFeed'
 import {
   createListScreen,
@@ -11,8 +11,7 @@ import {
   type ListOperation,
   type ListScreenState,
 } from '../../common/list/listScreen'
-import { shownText as shown } from '../../common/list/replyText'
-import { toastRefusal } from '../../common/list/text'
+import { shownText as shown, toastRefusal } from '../../common/service/reply'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { connectionOf } from '../../common/shell/connection'
 import { buildRoute } from '../../common/shell/route'

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MSG_WRONG } from '../../../service/src/routes/account'
 import { addChannel, build, type TestApp } from '../../../service/test/helper'
-import { createFakePlatform, createFakeRouter } from '../../common/platform/fake'
+import { createFakePlatform, createFakeRouter } from '../../testing/fake'
 import { createWebHttp } from '../../common/platform/web/http'
 import { createUtil, ServerData } from '../../common/service'
 import { createLoginPage, PASSWORD_ENTRY } from './login'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { driveList, rowTexts } from '../../common/list/listProperty'
-import { listReply, openList, sent } from '../../common/list/listTesting'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
-import { flush } from '../../common/platform/fake'
+import { driveList, rowTexts } from '../../testing/listProperty'
+import { fourRequests, listReply, openList, sent } from '../../testing/listTesting'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
+import { flush } from '../../testing/fake'
 import { createMemberDetailsPage } from './memberDetails'
 
 const ALL = '/Channel/memberListAll.json'
@@ -70,6 +70,27 @@ describe('member details: modes', () => {
     expect(fake.requests).toEqual([])
     expect([state.list, state.total_of_members, state.new_member]).toEqual([[], '', ''])
   })
+})
+
+describe('member details: every request by mode', () => {
+  it.each([
+    ['总会员', { type: '0', state: '0', id: '7' }, ALL, {}, ALL, {}],
+    ['我的会员', { type: '1', state: '1', id: '9' }, ONE, { id: '9' }, ONE, { id: '9' }],
+    ['type 1 with state 0', { type: '1', state: '0', id: '5' }, ALL, {}, ONE, { id: '5' }],
+  ])(
+    'opened as %s should send in full, with the span, the first page, a later page and both searches',
+    async (_n, query, pagePath, pageId, searchPath, searchId) => {
+      const { fake, page } = memberDetails({ ...query, timeZero: '2024-01-01', timeOne: '2024-12-31' })
+      const pages = [listReply(members(1, 30), totals), listReply(members(31, 5), totals)]
+      const base = { 'time[0]': '2024-01-01', 'time[1]': '2024-12-31', version: '109', platform: '' }
+      expect(await fourRequests(fake, page, pages, '139')).toEqual([
+        [`/api${pagePath}`, { ...pageId, ...base, page: '1', rows: '30' }],
+        [`/api${pagePath}`, { ...pageId, ...base, page: '2', rows: '30' }],
+        [`/api${searchPath}`, { ...searchId, ...base, page: '1', rows: '10000', keyword: '139' }],
+        [`/api${searchPath}`, { ...searchId, ...base, page: '1', rows: '10000' }],
+      ])
+    },
+  )
 })
 
 describe('member details: rows', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush } from '../../common/platform/fake'
+import { createFakePlatform, createFakeRouter, flush } from '../../testing/fake'
 import { createUtil, ServerData } from '../../common/service'
 import createPage, { type OrderPage } from './order'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush, noReply } from '../../common/platform/fake'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
+import { createFakePlatform, createFakeRouter, flush, noReply } from '../../testing/fake'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
 import { createOrderDetailPage } from './orderdetail'
 

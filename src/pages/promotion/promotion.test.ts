@@ -5,8 +5,8 @@ import {
   flush,
   noReply,
   type FakePlatformOptions,
-} from '../../common/platform/fake'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
+} from '../../testing/fake'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
 import { createPromotionPage } from './promotion'
 

@@ -3,20 +3,25 @@
 // The date row and its dialog are the shared date range; the totals are always asked for the dates
 // on the row (all time when it has none), on opening as after "更新".
 import { nextTick, reactive } from 'vue'
-import type { ResponseEnvelope } from '../../common/contract'
+import type { ResponseEnvelope } from '../../../contract'
 import {
   copyRangeFromRoute,
   createDateRange,
   dateRangeState,
-  replyMessage,
-  replyRecord,
-  shownText,
-  succeeded,
   type DateRangeActions,
   type RangeRequestCopy,
 } from '../../common/list'
 import { spanParams } from '../../common/list/span'
-import { askPlatform, isRecord, storedLevel, versionParam } from '../../common/service'
+import {
+  askPlatform,
+  replyData,
+  replyMessage,
+  shownText,
+  succeeded,
+  versionParam,
+  type Decoded,
+} from '../../common/service'
+import { storedLevel } from '../../common/session'
 import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
@@ -60,9 +65,8 @@ export interface PromotionPage extends Page<PromotionState>, DateRangeActions {
 /** The whole log in one page. */
 const LOG_ROWS = 100000
 
-function logRows(data: unknown): RebateLogRow[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((entry) => ({
+function logRows(data: Decoded<'rebateLog'>['data']): RebateLogRow[] {
+  return data.map((entry) => ({
     new_rebate: shownText(entry.new_rebate),
     update_time: shownText(entry.update_time),
   }))
@@ -94,7 +98,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
       util.showToast(replyMessage(reply))
       return
     }
-    const data = replyRecord(reply)
+    const data = replyData('totalRebate', reply)
     state.goods_rebate = shownText(data.goods_rebate)
     state.total_rebate = shownText(data.total_rebate)
     state.sub_rebate = shownText(data.sub_rebate)
@@ -145,7 +149,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
         .updateRebate({ sub_rebate: state.sub_rebate, ...context() })
         .then((reply) => {
           util.showToast(replyMessage(reply))
-          if (succeeded(reply)) state.sub_rebate = shownText(replyRecord(reply).sub_rebate)
+          if (succeeded(reply)) state.sub_rebate = shownText(replyData('updateRebate', reply).sub_rebate)
         })
         .catch(() => connectionOf(platform).actionFailed())
     },
@@ -179,7 +183,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
       server
         .rebateLog({ page: 1, rows: LOG_ROWS, ...context() })
         .then((reply) => {
-          if (succeeded(reply)) state.list = logRows(replyRecord(reply).data)
+          if (succeeded(reply)) state.list = logRows(replyData('rebateLog', reply).data)
           else util.showToast(replyMessage(reply))
         })
         .catch(() => undefined)

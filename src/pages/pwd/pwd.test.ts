@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter } from '../../common/platform/fake'
+import { createFakePlatform, createFakeRouter } from '../../testing/fake'
 import { createUtil, ServerData } from '../../common/service'
 import { createPwdPage } from './pwd'
 

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  createFakePlatform,
-  createFakeRouter,
-  flush,
-  type FakePlatformOptions,
-} from '../../common/platform/fake'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
+import { createFakePlatform, createFakeRouter, flush, type FakePlatformOptions } from '../../testing/fake'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
 import { createQrcodePage } from './qrcode'
 

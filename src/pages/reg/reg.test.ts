@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush, noReply } from '../../common/platform/fake'
-import { checkRandomReplies, fakePageContext } from '../../common/list/randomReplies'
+import { createFakePlatform, createFakeRouter, flush, noReply } from '../../testing/fake'
+import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
 import { createRegPage, type RegState } from './reg'
 

@@ -1,7 +1,7 @@
 import type { ImageOptions, Photo } from '@capacitor/camera'
 import type { MediaAlbum, MediaSaveOptions } from '@capacitor-community/media'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../fake'
+import { createFakePlatform } from '../../../testing/fake'
 import { createNativeDevice } from './device'
 import { createNativeFiles, createNativeMedia, createNativeWebview, type MediaApi } from './media'
 import { createNativeSplash } from './splash'

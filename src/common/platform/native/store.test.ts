@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, flush } from '../fake'
+import { createFakePlatform, flush } from '../../../testing/fake'
 import { createNativeSecureStore, type SecureStorageApi } from './secureStore'
 import { createNativeStore, type PreferencesApi } from './store'
 

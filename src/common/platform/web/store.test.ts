@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { SecureStorePort } from '../definitions'
-import { flush } from '../fake'
+import { flush } from '../../../testing/fake'
 import { createWebSecureStore, memoryKeyHolder } from './secureStore'
 import { createWebStore, type KeyValueStorage } from './store'
 

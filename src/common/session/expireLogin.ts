@@ -1,0 +1,13 @@
+// A screen's own reaction to an ended sign-in, on top of the service module's: the device forgets
+// everything it kept (token, user record, the remembered login form with its password and flags, the
+// remembered address) and the login screen is left alone on the stack.
+import { toastRefusal } from '../service/reply'
+import { forgetDevice } from './session'
+import type { PageContext } from '../shell/types'
+
+export { LOGIN_ROUTE } from './session'
+
+export function expireLogin({ util, platform, router }: PageContext, reply: { msg?: unknown }): void {
+  toastRefusal(util, reply)
+  forgetDevice(platform, router)
+}

@@ -1,0 +1,10 @@
+// How a page (and the service client, on an expired sign-in) moves between pages. Its own module with
+// no imports, so that the service can name it without reaching back into the page model.
+export interface Navigator {
+  /** Open the route (with its "?" query part) on top of the current page. */
+  push(url: string): void
+  /** Close every open page and open the route as the only one. */
+  replace(url: string): void
+  /** Close the current page and show the one below. */
+  back(): void
+}
