@@ -14,6 +14,8 @@ export type ListRequest = () => Promise<ListReply> | undefined
 /** The keys of the state record that the feed reads and writes; the rows live under a key of their own. */
 export interface ListFeedState {
   page: number
+  /** A keyword or date search is on its way: the search row shows that it works. */
+  searching?: boolean
   [key: string]: unknown
 }
 
@@ -30,6 +32,8 @@ export interface ListFeedOptions {
   util: Util
   /** The screen's reaction to a refusal (a toast with `msg` unless the screen says otherwise). */
   refused?: (reply: ListReply) => void
+  /** A search the user asked for got no reply (the transport message). */
+  unanswered?: () => void
 }
 
 export interface ListFeed {
@@ -67,21 +71,28 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
     return out
   }
 
-  function send(request: ListRequest, apply: (reply: ListReply) => void): void {
+  function send(request: ListRequest, apply: (reply: ListReply) => void, asked = false): void {
     const pending = request()
     if (!pending) return
     const ticket = ++latest
     waiting = true
+    // The rows on view stay until the search's own rows arrive; meanwhile the search row says it
+    // works. Only the latest request is applied, so only a search as the latest is searching.
+    state.searching = asked
     pending.then(
       (reply) => {
         if (ticket !== latest) return
         waiting = false
+        state.searching = false
         if (!succeeded(reply)) refused(reply)
         else apply(reply)
       },
-      // No reply at all: nothing to show, nothing changes.
+      // No reply at all: the rows stay; a search the user asked for says why nothing came.
       () => {
-        if (ticket === latest) waiting = false
+        if (ticket !== latest) return
+        waiting = false
+        state.searching = false
+        if (asked) options.unanswered?.()
       },
     )
   }
@@ -112,11 +123,15 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
       })
     },
     search(request) {
-      send(request, (reply) => {
-        setTotals(reply)
-        setRows(replyRows(reply).map(copy))
-        searched = true
-      })
+      send(
+        request,
+        (reply) => {
+          setTotals(reply)
+          setRows(replyRows(reply).map(copy))
+          searched = true
+        },
+        true,
+      )
     },
   }
 }

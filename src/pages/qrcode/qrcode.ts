@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { askPlatform, debounce, replyData, replyMessage, succeeded, versionParam } from '../../common/service'
 import { storedLevel } from '../../common/session'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
 export type QrcodeState = {
@@ -70,6 +71,7 @@ export function createQrcodePage({ platform, server, util }: PageContext): Qrcod
     try {
       file = await http.download(url)
     } catch {
+      connectionOf(platform).actionFailed()
       return
     }
     if (file.status !== 200) return
