@@ -4,11 +4,14 @@ import { createPlatform } from './common/platform'
 import { createUtil, ServerData } from './common/service'
 import { addressedRoute, App, createShell, startPage, wireBackKey, wireHistory } from './common/shell'
 import { followColorScheme } from './common/shell/colorScheme'
+import { wireKeyboard } from './common/shell/keyboard'
 import './common/shell/theme.css'
+import './common/shell/focus.css'
 import './common/shell/units.css'
 
 async function start(): Promise<void> {
   followColorScheme()
+  wireKeyboard()
   // Read before the history wiring rewrites the address to the page shown.
   const addressed = addressedRoute(window.location.hash)
   const shell = createShell()
