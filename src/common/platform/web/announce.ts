@@ -3,6 +3,12 @@
 let region: HTMLElement | undefined
 let pending: ReturnType<typeof setTimeout> | undefined
 
+/** Empties the region: a loading text that was told must not stay there once the indicator is gone. */
+export function clearAnnouncement(): void {
+  clearTimeout(pending)
+  if (region) region.textContent = ''
+}
+
 export function announce(text: string): void {
   if (typeof document === 'undefined') return
   if (!region) {

@@ -1,5 +1,5 @@
 import type { ShellBridge, UiPort } from '../definitions'
-import { announce } from './announce'
+import { announce, clearAnnouncement } from './announce'
 import { answerRegion, hostState, openRegion, openSheet } from './uiHost'
 
 /**
@@ -56,6 +56,7 @@ export function createWebUi(bridge: ShellBridge): UiPort {
       void later((v) => v.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
+      if (loadingShown) clearAnnouncement()
       if (loadingShown) void later((v) => v.closeToast())
       loadingShown = false
     },
