@@ -33,7 +33,11 @@ export {
   type ListFeed,
   type ListFeedOptions,
   type ListReply,
-  type Row,
+  type ListData,
+  type ListRow,
+  type ChannelListRow,
+  type OrderListRow,
+  type MemberListRow,
 } from './listFeed'
 export {
   createListScreen,

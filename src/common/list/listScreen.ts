@@ -4,7 +4,13 @@
 // filters, its search size and its totals; everything else is here.
 import { versionParam } from '../service'
 import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
-import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
+import {
+  createListFeed,
+  type ListData,
+  type ListFeed,
+  type ListFeedOptions,
+  type ListReply,
+} from './listFeed'
 import { spanParams } from './span'
 
 export const EMPTY_KEYWORD_MSG = '请输入搜索内容'
@@ -35,7 +41,7 @@ export interface ListParamsBase {
 /** Sends one of the screen's list operations; `undefined` when the screen has nothing to ask. */
 export type ListOperation = (params: ListParamsBase) => Promise<ListReply> | undefined
 
-export interface ListScreenOptions extends Omit<ListFeedOptions, 'state'> {
+export interface ListScreenOptions<D extends ListData = ListData> extends Omit<ListFeedOptions<D>, 'state'> {
   state: ListScreenState
   /** Rows asked for by a keyword or date search (1000 or 10000). */
   searchSize: number
@@ -81,7 +87,7 @@ export function listActions(list: ListScreen): ListActions {
   }
 }
 
-export function createListScreen(options: ListScreenOptions): ListScreen {
+export function createListScreen<D extends ListData>(options: ListScreenOptions<D>): ListScreen {
   const { state, util } = options
   const version = versionParam()
   const feed = createListFeed(options)

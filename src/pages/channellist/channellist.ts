@@ -6,7 +6,7 @@ import type { Id } from '../../common/service/reply'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
 import { listActions, type ListActions, type ListScreenState } from '../../common/list/listScreen'
-import type { Row } from '../../common/list/listFeed'
+import type { ChannelListRow } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { askPlatform } from '../../common/service'
 import { ownId } from '../../common/session'
@@ -19,7 +19,7 @@ export interface ChannelListState extends ListScreenState {
   showNext: string | undefined
   level: string
   id: Id
-  channellists: Row[]
+  channellists: ChannelListRow[]
   isShowDate: boolean
   view: ViewHeightsState
   ajaxData: { 'time[0]': string; 'time[1]': string }

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
 import { expireLogin } from '../../common/session/expireLogin'
-import type { ListReply, Row } from '../../common/list/listFeed'
+import type { ListReply, OrderListRow } from '../../common/list/listFeed'
+import type { ReplyData } from '../../../contract'
 import {
   createListScreen,
   listActions,
@@ -22,7 +23,7 @@ export interface ConsumerListState extends ListScreenState {
   ajaxData: { id: string; type: string; 'time[0]': string; 'time[1]': string }
   total_order: string
   total_fee: string
-  orderList: Row[]
+  orderList: OrderListRow[]
   isShowDate: boolean
   view: ViewHeightsState
 }
@@ -33,7 +34,7 @@ export interface ConsumerListPage extends Page<ConsumerListState>, ListActions {
   onReady(): void
   orderListPage(p?: number): void
   channelOrder(p?: number): void
-  goOrderDetail(row: Row): void
+  goOrderDetail(row: OrderListRow): void
 }
 
 /** "0", and an empty value, is every order below the channel; anything else one channel's own. */
@@ -60,7 +61,7 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
   const oneChannel: ListOperation = (params) => server.channelOrder({ id: state.ajaxData.id, ...params })
   const modeOperation: ListOperation = (params) => (allOrders ? everyOrder : oneChannel)(params)
 
-  const list = createListScreen({
+  const list = createListScreen<ReplyData<'channelOrder'>>({
     state,
     util,
     rows: 'orderList',

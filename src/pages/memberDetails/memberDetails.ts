@@ -2,7 +2,8 @@
 // `state`, the searches and the title follow `type`; search results show the names masked.
 import { reactive } from 'vue'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
-import type { Row } from '../../common/list/listFeed'
+import type { MemberListRow } from '../../common/list/listFeed'
+import type { ReplyData } from '../../../contract'
 import {
   createListScreen,
   listActions,
@@ -21,7 +22,7 @@ export interface MemberDetailsState extends ListScreenState {
   state: string
   total_of_members: string
   new_member: string
-  list: Row[]
+  list: MemberListRow[]
   isShowDate: boolean
   view: ViewHeightsState
   ajaxData: { 'time[0]': string; 'time[1]': string }
@@ -63,7 +64,7 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
   const everyMember: ListOperation = (params) => server.memberListAll(params)
   const oneChannel: ListOperation = (params) => server.memberList({ id: state.id, ...params })
 
-  const list = createListScreen({
+  const list = createListScreen<ReplyData<'memberList'>>({
     state,
     util,
     rows: 'list',
