@@ -41,6 +41,7 @@ export {
 } from './listFeed'
 export {
   createListScreen,
+  listScreenStart,
   EMPTY_KEYWORD_MSG,
   PAGE_ROWS,
   type ListScreen,

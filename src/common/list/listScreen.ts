@@ -3,7 +3,7 @@
 // search (`search_time`), each request with the span on view. A screen gives its operations, its
 // filters, its search size and its totals; everything else is here.
 import { versionParam } from '../service'
-import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
+import { createDateRange, dateRangeState, type DateRangeActions, type RangeRequestCopy } from './dateRange'
 import {
   createListFeed,
   type ListData,
@@ -12,6 +12,7 @@ import {
   type ListReply,
 } from './listFeed'
 import { spanParams } from './span'
+import { emptyView } from './viewHeights'
 
 export const EMPTY_KEYWORD_MSG = '请输入搜索内容'
 export const PAGE_ROWS = 30
@@ -25,6 +26,14 @@ export interface ListScreenState {
   isShowDate: boolean
   ajaxData?: RangeRequestCopy
   [key: string]: unknown
+}
+
+/**
+ * What every list screen starts with: page 1, no keyword, all time with the date dialog closed, no
+ * platform yet and its heights not yet measured. A screen adds its rows, totals and filters.
+ */
+export function listScreenStart() {
+  return { ...dateRangeState({ requestCopy: true }), page: 1, search: '', platform: '', view: emptyView() }
 }
 
 /** What the screen's operation is sent with, before the screen adds its own filters (`id`, `level`). */

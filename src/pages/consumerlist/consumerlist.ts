@@ -8,12 +8,13 @@ import type { ReplyData } from '../../../contract'
 import {
   createListScreen,
   listActions,
+  listScreenStart,
   type ListActions,
   type ListOperation,
   type ListScreenState,
 } from '../../common/list/listScreen'
 import { shownText as shown, toastRefusal } from '../../common/service/reply'
-import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import { setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { connectionOf } from '../../common/shell/connection'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
@@ -43,17 +44,11 @@ const isAllOrders = (type: string | undefined) => type !== undefined && Number(t
 export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
   const { platform, server, router, util } = ctx
   const state = reactive<ConsumerListState>({
-    timeZero: '',
-    timeOne: '',
+    ...listScreenStart(),
     ajaxData: { id: '', type: '', 'time[0]': '', 'time[1]': '' },
     total_order: '',
     total_fee: '',
     orderList: [],
-    page: 1,
-    search: '',
-    isShowDate: false,
-    view: emptyView(),
-    platform: '',
   })
   let allOrders = false
 

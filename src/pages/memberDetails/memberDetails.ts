@@ -7,11 +7,12 @@ import type { ReplyData } from '../../../contract'
 import {
   createListScreen,
   listActions,
+  listScreenStart,
   type ListActions,
   type ListOperation,
   type ListScreenState,
 } from '../../common/list/listScreen'
-import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import { setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { askPlatform } from '../../common/service'
@@ -43,20 +44,13 @@ const numberOf = (value: string | undefined) => (value === undefined ? NaN : Num
 export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
   const { platform, server, util } = ctx
   const state = reactive<MemberDetailsState>({
-    timeZero: '',
-    timeOne: '',
+    ...listScreenStart(),
     id: '',
     type: '',
     state: '',
     total_of_members: '',
     new_member: '',
     list: [],
-    page: 1,
-    search: '',
-    isShowDate: false,
-    view: emptyView(),
-    platform: '',
-    ajaxData: { 'time[0]': '', 'time[1]': '' },
   })
   let allByType = false
   let loader: ListOperation = () => undefined
