@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { createFakePlatform, flush, noReply, type FakePlatformOptions } from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { screenOn } from '../../testing/context'
@@ -29,12 +30,7 @@ function returning(savepwd: boolean, logIn: boolean): FakePlatformOptions {
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('login screen on load', () => {
   it.each([

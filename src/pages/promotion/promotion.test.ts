@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { createFakePlatform, flush, noReply, type FakePlatformOptions } from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { screenOn } from '../../testing/context'
@@ -47,12 +48,7 @@ const logState = (state: { right: boolean; bottom: boolean; bottom_list: boolean
   state.right,
 ]
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('points screen on load', () => {
   it.each([

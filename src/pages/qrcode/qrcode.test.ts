@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { createFakePlatform, flush, type FakePlatformOptions } from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { screenOn } from '../../testing/context'
@@ -24,12 +25,7 @@ async function opened(level?: string, options?: FakePlatformOptions) {
   return screen
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('QR code screen on load', () => {
   it.each([

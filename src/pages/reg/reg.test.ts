@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { flush, noReply } from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { screenOn } from '../../testing/context'
@@ -32,12 +33,7 @@ function filledPage(changes: Partial<RegState> = {}) {
   return screen
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('registration screen SMS code', () => {
   it('should ask for a phone number first and send nothing', () => {
