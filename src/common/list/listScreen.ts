@@ -3,9 +3,16 @@
 // search (`search_time`), each request with the span on view. A screen gives its operations, its
 // filters, its search size and its totals; everything else is here.
 import { versionParam } from '../service'
-import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
-import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
+import { createDateRange, dateRangeState, type DateRangeActions, type RangeRequestCopy } from './dateRange'
+import {
+  createListFeed,
+  type ListData,
+  type ListFeed,
+  type ListFeedOptions,
+  type ListReply,
+} from './listFeed'
 import { spanParams } from './span'
+import { emptyView } from './viewHeights'
 
 export const EMPTY_KEYWORD_MSG = '请输入搜索内容'
 export const PAGE_ROWS = 30
@@ -19,6 +26,14 @@ export interface ListScreenState {
   isShowDate: boolean
   ajaxData?: RangeRequestCopy
   [key: string]: unknown
+}
+
+/**
+ * What every list screen starts with: page 1, no keyword, all time with the date dialog closed, no
+ * platform yet and its heights not yet measured. A screen adds its rows, totals and filters.
+ */
+export function listScreenStart() {
+  return { ...dateRangeState({ requestCopy: true }), page: 1, search: '', platform: '', view: emptyView() }
 }
 
 /** What the screen's operation is sent with, before the screen adds its own filters (`id`, `level`). */
@@ -35,7 +50,7 @@ export interface ListParamsBase {
 /** Sends one of the screen's list operations; `undefined` when the screen has nothing to ask. */
 export type ListOperation = (params: ListParamsBase) => Promise<ListReply> | undefined
 
-export interface ListScreenOptions extends Omit<ListFeedOptions, 'state'> {
+export interface ListScreenOptions<D extends ListData = ListData> extends Omit<ListFeedOptions<D>, 'state'> {
   state: ListScreenState
   /** Rows asked for by a keyword or date search (1000 or 10000). */
   searchSize: number
@@ -81,7 +96,7 @@ export function listActions(list: ListScreen): ListActions {
   }
 }
 
-export function createListScreen(options: ListScreenOptions): ListScreen {
+export function createListScreen<D extends ListData>(options: ListScreenOptions<D>): ListScreen {
   const { state, util } = options
   const version = versionParam()
   const feed = createListFeed(options)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { LoginParams } from '../../../contract'
 import { createFakePlatform, createFakeRouter, flush, noReply, withStatus } from '../../testing/fake'
 import { MASK, ServerData, UNAVAILABLE_MSG, endpoints, operationNames, userAPI, type OperationName } from '.'
 
@@ -10,6 +11,16 @@ function setup(store: Record<string, string | boolean> = {}, debug = true) {
   const server = new ServerData(fake.platform, router, { home: HOME, debug })
   return { fake, router, server }
 }
+
+/** The login form as the login screen sends it. */
+const signIn = (phone = '1', password = 'p'): LoginParams => ({
+  phone,
+  password,
+  type: '渠道',
+  client: 'app',
+  version: '109',
+  platform: '',
+})
 
 const posts: OperationName[] = [
   'registerChannel',
@@ -52,14 +63,7 @@ describe('ServerData requests', () => {
   it('should add the stored token as access_token to every request, login included, replacing any given one', async () => {
     const { fake, server } = setup({ token: 'tok-1' })
     fake.handle(() => ({ code: 0, msg: '', data: '' }))
-    await server.login({
-      phone: '1',
-      password: 'p',
-      type: '渠道',
-      client: 'app',
-      version: '109',
-      platform: '',
-    })
+    await server.login(signIn())
     await server.qrCode({ version: '109', platform: 'android', access_token: 'stale' } as never)
     expect(fake.requests.map((r) => r.params.access_token)).toEqual(['tok-1', 'tok-1'])
   })
@@ -133,14 +137,7 @@ describe('ServerData developer log', () => {
     const { fake, server } = setup({ token: 'tok-stored' })
     fake.respond('/index/login.json', { code: 0, msg: 'ok', data: 'tok-from-login' })
     fake.respond('/index/registerChannel.json', { code: 0, msg: 'ok', data: { token: 'tok-from-login' } })
-    await server.login({
-      phone: '138',
-      password: 's3cret-pass',
-      type: '渠道',
-      client: 'app',
-      version: '109',
-      platform: '',
-    })
+    await server.login(signIn('138', 's3cret-pass'))
     await server.registerChannel({
       pid: 1,
       name: 'n',
@@ -293,14 +290,7 @@ describe('ServerData without a usable reply', () => {
   it('should not put the login reply into the log when its body is plain text', async () => {
     const { fake, server } = setup({}, false)
     fake.respond('/index/login.json', 'raw-token-text')
-    await server.login({
-      phone: '1',
-      password: 'p',
-      type: '渠道',
-      client: 'app',
-      version: '109',
-      platform: '',
-    })
+    await server.login(signIn())
     expect(fake.logs.join('\n')).not.toContain('raw-token-text')
   })
 })

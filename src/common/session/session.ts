@@ -1,8 +1,9 @@
 // The sign-in on this device: the token and the channel's record it stores, the token every request
 // carries, and the three ways a sign-in ends (the user signs out, the service answers 401, a list
 // finds its sign-in expired).
+import type { UserRecord } from '../../../contract'
 import type { Platform } from '../platform/definitions'
-import { isRecord } from '../service/reply'
+import { isRecord, type Received } from '../service/reply'
 import type { Util } from '../service/util'
 import { AUTO_SIGN_IN_KEY, TOKEN_KEY, USER_KEY } from './keys'
 
@@ -19,8 +20,14 @@ export function storeToken(util: Util, token: string): void {
 }
 
 /** Stores the signed-in channel's record; the personal centre reads it on load. */
-export function storeUser(util: Util, record: Record<string, unknown>): void {
+export function storeUser(util: Util, record: Received<UserRecord>): void {
   util.setItem(USER_KEY, record)
+}
+
+/** The stored channel record as it was stored; an empty one when there is none. */
+function storedUser(util: Util): Received<UserRecord> {
+  const user = util.getItem(USER_KEY)
+  return isRecord(user) ? user : {}
 }
 
 /**
@@ -34,15 +41,14 @@ export function storedToken(util: Util): string | undefined {
 
 /** The stored channel record's `id`, as text ("" when there is none). */
 export function ownId(util: Util): string {
-  const user = util.getItem(USER_KEY)
-  const id = isRecord(user) ? user.id : undefined
+  const { id } = storedUser(util)
   return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : ''
 }
 
 /** The stored channel record's `level`, or "" when there is none. */
 export function storedLevel(util: Util): string {
-  const user = util.getItem(USER_KEY)
-  return isRecord(user) && typeof user.level === 'string' ? user.level : ''
+  const { level } = storedUser(util)
+  return typeof level === 'string' ? level : ''
 }
 
 /**
