@@ -47,8 +47,8 @@ export function storedLevel(util: Util): string {
 }
 
 /**
- * The user signed out: no automatic sign-in, no token, and the login screen as the only page. The remembered form stays, so the login screen shows the phone
- * number again.
+ * The user signed out: no automatic sign-in, no token, and the login screen as the only page. The
+ * remembered form stays, so the login screen shows the phone number again.
  */
 export function signOut(util: Util, router: Router): void {
   util.setItem(AUTO_SIGN_IN_KEY, false)
