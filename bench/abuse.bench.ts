@@ -44,6 +44,8 @@ const ENV = {
   LOGIN_PER_ADDRESS_PER_MINUTE: '10000000',
   LOGIN_MAX_FAILURES: '10000000',
   LOGIN_PHONE_DELAY_AFTER: '10000000',
+  // Paced requests into a stall pile up as open connections from that one address.
+  MAX_CONNECTIONS_PER_ADDRESS: '100000',
   EXPORTS_PER_MINUTE: '1000',
   EXPORTS_PER_DAY: '1000',
 }
