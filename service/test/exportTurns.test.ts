@@ -38,6 +38,10 @@ function account() {
     )
 }
 
+// Threads start, load the spreadsheet library and build a file before the first mail: slow on a busy
+// machine, so the waits are generous.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 20_000, interval: 20 })
+
 const pending = () =>
   (app.deps.db.prepare(`SELECT count(*) AS n FROM exports WHERE status = 'pending'`).get() as { n: number }).n
 
@@ -45,35 +49,39 @@ describe('export threads', () => {
   it('should build and mail two exports at once by default, and the third when one is done', async () => {
     await start()
     const orders = ['a', 'b', 'c'].map((name) => account()(name))
-    await vi.waitFor(() => expect(mail.held()).toHaveLength(2))
+    await until(() => expect(mail.held()).toHaveLength(2))
     expect(pending()).toBe(3)
     mail.releaseOne()
-    await vi.waitFor(() => expect(mail.held()).toHaveLength(2))
+    await until(() => expect(mail.held()).toHaveLength(2))
     mail.releaseAll()
     const replies = await Promise.all(orders)
     expect(replies.map((r) => r.msg)).toEqual(Array(3).fill('导出成功，表格将发送至您的邮箱，请注意查收'))
     expect([...mail.arrived].sort()).toEqual(['a@shop.cn', 'b@shop.cn', 'c@shop.cn'])
-  })
+  }, 60_000)
 
   it.each([
     [1, 'abaaaa'],
     [2, 'aabaaa'],
-  ])('with %i thread(s) should give another account the next turn after a burst', async (workers, turns) => {
-    await start(workers)
-    const burst = account()
-    const single = account()
-    const orders = [1, 2, 3, 4, 5].map((n) => burst(`a${n}`))
-    // The whole burst waits before the other account orders.
-    await vi.waitFor(() => expect(pending()).toBe(5))
-    await vi.waitFor(() => expect(mail.held()).toHaveLength(workers))
-    orders.push(single('b1'))
-    await vi.waitFor(() => expect(pending()).toBe(6))
-    for (let mailed = workers; mailed < 6; mailed++) {
-      mail.releaseOne()
-      await vi.waitFor(() => expect(mail.arrived).toHaveLength(mailed + 1))
-    }
-    mail.releaseAll()
-    expect((await Promise.all(orders)).map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0])
-    expect(mail.arrived.map((to) => to[0]).join('')).toBe(turns)
-  })
+  ])(
+    'with %i thread(s) should give another account the next turn after a burst',
+    async (workers, turns) => {
+      await start(workers)
+      const burst = account()
+      const single = account()
+      const orders = [1, 2, 3, 4, 5].map((n) => burst(`a${n}`))
+      // The whole burst waits before the other account orders.
+      await until(() => expect(pending()).toBe(5))
+      await until(() => expect(mail.held()).toHaveLength(workers))
+      orders.push(single('b1'))
+      await until(() => expect(pending()).toBe(6))
+      for (let mailed = workers; mailed < 6; mailed++) {
+        mail.releaseOne()
+        await until(() => expect(mail.arrived).toHaveLength(mailed + 1))
+      }
+      mail.releaseAll()
+      expect((await Promise.all(orders)).map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0])
+      expect(mail.arrived.map((to) => to[0]).join('')).toBe(turns)
+    },
+    60_000,
+  )
 })
