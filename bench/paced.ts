@@ -19,6 +19,9 @@ export async function getJson(url: string): Promise<{ code: number; msg: string;
  */
 export async function paced(urls: string[], until: () => boolean): Promise<number[]> {
   const times: Promise<number>[] = []
+  // A failure is kept and thrown once every request is answered: a rejection nobody awaits yet
+  // would end the process before its caller could stop the service it started.
+  let failure: unknown
   const began = performance.now()
   for (let i = 0; !until(); i++) {
     const due = began + i * PACE_MS
@@ -26,13 +29,20 @@ export async function paced(urls: string[], until: () => boolean): Promise<numbe
     if (wait > 0) await new Promise((r) => setTimeout(r, wait))
     const url = urls[i % urls.length]
     times.push(
-      getJson(url).then((reply) => {
-        if (reply.code !== 0) throw new Error(`${new URL(url).pathname}: ${reply.msg}`)
-        return performance.now() - due
-      }),
+      getJson(url)
+        .then((reply) => {
+          if (reply.code !== 0) throw new Error(`${new URL(url).pathname}: ${reply.msg}`)
+          return performance.now() - due
+        })
+        .catch((error: unknown) => {
+          failure ??= error
+          return NaN
+        }),
     )
   }
-  return Promise.all(times)
+  const all = await Promise.all(times)
+  if (failure) throw failure
+  return all
 }
 
 /** Paced requests for `seconds`. */

@@ -34,14 +34,21 @@ export async function searchCrowd(
   await getJson(search(0))
   await pacedFor(light, 1)
   const idle = await pacedFor(light, seconds)
-  const crowd = Array.from({ length: SEARCHES }, (_, i) => searcher(i % 10))
+  // Settled at once, so that a failed search is reported after the light requests, not by a crash.
+  const crowd = Array.from({ length: SEARCHES }, (_, i) => searcher(i % 10)).map((s) =>
+    s.then(
+      () => undefined,
+      (error: unknown) => error,
+    ),
+  )
   let during: number[]
   try {
     during = await pacedFor(light, seconds)
   } finally {
     searching = false
-    await Promise.all(crowd)
   }
+  const failed = (await Promise.all(crowd)).find((e) => e !== undefined)
+  if (failed) throw failed
   const ratio = quantile(during, 0.99) / quantile(idle, 0.99)
   return {
     lines: [
