@@ -2,6 +2,7 @@ import type { HttpFailure, Platform } from '../platform/definitions'
 import type { Navigator } from '../shell/navigator'
 import type * as C from '../contract'
 import type { ResponseEnvelope } from '../contract'
+import { settings } from '../settings'
 import { buildUserAPI, endpoints, home as defaultHome, type OperationName } from './endpoints'
 import { maskBody, maskParams } from './mask'
 import { createUtil, type Util } from './util'
@@ -9,7 +10,7 @@ import { createUtil, type Util } from './util'
 export interface ServerDataOptions {
   /** Base URL; `home` when absent. */
   home?: string
-  /** Write every request and reply to the developer log (default on). */
+  /** Write every request and reply to the developer log (default: the build's developer log setting). */
   debug?: boolean
 }
 
@@ -82,7 +83,7 @@ export class ServerData {
   constructor(platform: Platform, router: Navigator, options: ServerDataOptions = {}) {
     this.platform = platform
     this.router = router
-    this.debug = options.debug ?? true
+    this.debug = options.debug ?? settings.devLog
     this.userAPI = buildUserAPI(options.home ?? defaultHome)
     this.util = createUtil(platform)
   }
