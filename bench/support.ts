@@ -24,10 +24,22 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 }
 
-/** A plain file server for one built folder, on loopback only, with no headers beyond the type. */
-export function serveFolder(dir: string): Promise<Server> {
+/** A JSON reply body for an address the page asks for, or undefined to serve a file. */
+export type JsonAnswer = (address: URL) => string | undefined
+
+/**
+ * A plain file server for one built folder, on loopback only, with no headers beyond the type;
+ * `answer` may give a JSON body in place of a file.
+ */
+export function serveFolder(dir: string, answer?: JsonAnswer): Promise<Server> {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const address = new URL(req.url ?? '/', 'http://x')
+    const json = answer?.(address)
+    if (json !== undefined) {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(json)
+      return
+    }
+    const path = decodeURIComponent(address.pathname)
     const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
     if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end()
