@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -17,9 +18,23 @@ function chromiumPath(): string {
   }
 }
 
-// The reference service on a fixed loopback port, serving the build that `npm run test:e2e` just made,
-// with a fresh database for every run. Workers load this file again; the folder is chosen once.
-const E2E_PORT = Number(process.env.E2E_PORT ?? 18080)
+/** A loopback port nobody listens on now, as the system hands one out. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => done(port))
+    })
+  })
+}
+
+// The reference service on a loopback port (E2E_PORT, or else a free one, so a service already
+// running on the machine is no obstacle), serving the build that `npm run test:e2e` just made, with a
+// fresh database for every run. Workers load this file again; port and folder are chosen once.
+process.env.E2E_PORT ||= String(await freePort())
+const E2E_PORT = Number(process.env.E2E_PORT)
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'halvory-e2e-'))
 
 export default defineConfig({
@@ -44,6 +59,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/`,
     env: {
       PORT: String(E2E_PORT),
+      // The tests expect the service's defaults, whatever a developer keeps in service/.env.
+      ENV_FILE: '',
       DATA_DIR: process.env.E2E_DATA_DIR,
       SKIP_BUILD: '1',
       CSP_REPORT_LOG: join(process.env.E2E_DATA_DIR, 'csp.log'),

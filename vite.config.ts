@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { STORAGE_WARMUP } from './src/common/platform/web/storageWarmup'
+import { STORAGE_WARMUP } from './src/common/platform/web/storageWarmup.ts'
 
 // Vant's icon font names a CDN copy behind the one embedded in its CSS, and browsers fetch it too. The
 // app loads no fonts from elsewhere (it must work offline, and its content security policy allows

@@ -1,6 +1,6 @@
 // After every browser test: the service's log of content-security-policy reports must be empty, so
-// every screen the tests opened ran under the policy without a single violation. The probe page of
-// csp.spec.ts breaks the policy on purpose and is left out.
+// every screen the tests opened ran under the policy without a single violation. (The probe page of
+// csp.spec.ts breaks the policy on purpose; that test answers the report itself.)
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -11,7 +11,7 @@ export default async function cspCheck(): Promise<void> {
   const lines = existsSync(log)
     ? readFileSync(log, 'utf8')
         .split('\n')
-        .filter((line) => line && !line.includes('csp-probe'))
+        .filter((line) => line)
     : []
   if (lines.length)
     throw new Error(`${lines.length} content security policy violations:\n${lines.join('\n')}`)

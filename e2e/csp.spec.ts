@@ -15,7 +15,13 @@ test('the app runs under its content security policy, which the browser enforces
   await expect(page.getByText('个人中心').first()).toBeVisible()
   expect(violations).toEqual([])
 
-  // The policy is really in force: an inline script on the service's own page does not run.
+  // The policy is really in force: an inline script on the service's own page does not run, and the
+  // browser reports it. The report is answered here, so the service's log keeps only real violations.
+  const reports: string[] = []
+  await page.route('**/api/csp-report', async (route) => {
+    reports.push(route.request().postData() ?? '')
+    await route.fulfill({ status: 204 })
+  })
   await page.goto('/index/wechat/yinsiquan.html?csp-probe=1')
   const ran = await page.evaluate(() => {
     const script = document.createElement('script')
@@ -24,4 +30,7 @@ test('the app runs under its content security policy, which the browser enforces
     return (window as unknown as { inlineRan?: boolean }).inlineRan === true
   })
   expect(ran).toBe(false)
+  await expect.poll(() => reports.length).toBe(1)
+  expect(reports[0]).toContain('"script-src-elem"')
+  expect(reports[0]).toContain('/index/wechat/yinsiquan.html?csp-probe=1')
 })

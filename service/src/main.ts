@@ -1,13 +1,14 @@
 // The command line: `npm start`. Builds the app when its build is stale, opens (and on first run fills)
 // the database, serves the API and the app on one origin, and prints where and with which accounts.
 import type { FastifyInstance } from 'fastify'
-import { spawn } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app.js'
+import { buildInChild, buildIsStale } from './appBuild.js'
 import { openDatabase, type Db } from './data/db.js'
+import { withEnvFile } from './envFile.js'
+import { hasNoChannels, phonesInUse } from './data/demo.js'
 import { loadSettings } from './settings.js'
 import { DEMO_ACCOUNTS, seedDemo, type DemoScale } from './seed/demo.js'
 
@@ -15,63 +16,6 @@ type Env = Record<string, string | undefined>
 
 /** The repository's root (the app's sources and its build live there). */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
-
-function newestChange(path: string): number {
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let newest = stat.mtimeMs
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue
-    newest = Math.max(newest, newestChange(join(path, entry)))
-  }
-  return newest
-}
-
-/** True when the build is missing or older than any of the app's sources. */
-export function buildIsStale(root: string, outDir: string): boolean {
-  const built = join(outDir, 'index.html')
-  if (!existsSync(built)) return true
-  const sources = ['src', 'index.html', 'vite.config.ts']
-    .map((p) => join(root, p))
-    .filter((p) => existsSync(p))
-  return Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs
-}
-
-/**
- * Builds the app at `root` with Vite in a child process. Run inside the service, the build would
- * leave the service holding Vite's memory for as long as it runs (about 470 MB instead of 150 MB).
- */
-export function buildInChild(root: string): Promise<void> {
-  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js')
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'pipe'],
-    })
-    let errors = ''
-    child.stderr!.on('data', (chunk: Buffer) => {
-      process.stderr.write(chunk)
-      errors = (errors + chunk.toString()).slice(-2000)
-    })
-    child.on('error', fail)
-    child.on('exit', (code, signal) => {
-      if (code === 0) done()
-      else
-        fail(
-          new Error(
-            `vite build ended with ${signal ?? `code ${code}`}${errors ? `: ${lastLine(errors)}` : ''}`,
-          ),
-        )
-    })
-  })
-}
-
-const lastLine = (text: string) =>
-  text
-    .trim()
-    .split('\n')
-    .filter((l) => l.trim())
-    .pop() ?? ''
 
 export function demoScale(raw: string | undefined): DemoScale {
   if (!raw || raw === 'demo') return 'demo'
@@ -123,8 +67,7 @@ export async function start(
   }
 
   const db = openDatabase(settings.dbPath)
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM channels').get() as { n: number }).n === 0
-  if (empty) {
+  if (hasNoChannels(db)) {
     const began = Date.now()
     const summary = seedDemo(db, {
       scale,
@@ -151,9 +94,11 @@ export async function start(
   print(
     `  API under ${url}/api${existsSync(join(staticDir, 'index.html')) ? `, app at ${url}/` : ' (no app build served)'}`,
   )
-  const present = DEMO_ACCOUNTS.filter((a) =>
-    db.prepare('SELECT 1 FROM channels WHERE phone = ?').get(a.phone),
+  const inUse = phonesInUse(
+    db,
+    DEMO_ACCOUNTS.map((a) => a.phone),
   )
+  const present = DEMO_ACCOUNTS.filter((a) => inUse.includes(a.phone))
   if (present.length) {
     print(`Demo accounts (password: ${settings.demoPassword}):`)
     for (const a of present) print(`  ${a.phone}  ${a.level}`)
@@ -168,24 +113,39 @@ export async function start(
   return { app, db, url, close }
 }
 
+/** Why the start failed; for a taken port (what a second service on the machine meets), the way out. */
+function startFailure(error: NodeJS.ErrnoException & { address?: string; port?: number }): string {
+  if (error.code !== 'EADDRINUSE') return error.message
+  return (
+    `port ${error.port} on ${error.address} is taken by another program; ` +
+    'choose another with PORT, e.g. PORT=9090 npm start, or in service/.env'
+  )
+}
+
 const runDirectly = process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 if (runDirectly) {
-  start().then(
-    (started) => {
-      for (const signal of ['SIGINT', 'SIGTERM'] as const)
-        process.once(signal, () => {
-          started.close().then(
-            () => process.exit(0),
-            (error) => {
-              console.error(error)
-              process.exit(1)
-            },
-          )
-        })
-    },
-    (error) => {
-      console.error(`Could not start: ${(error as Error).message}`)
-      process.exit(1)
-    },
-  )
+  // ENV_FILE names another file of settings; set but empty, none is read (the tests run that way, so
+  // a developer's own settings do not change what they see).
+  const envFile = process.env.ENV_FILE ?? join(REPO_ROOT, 'service', '.env')
+  // A bad line in the file ends the start with the same message as a bad setting.
+  Promise.resolve()
+    .then(() => start(withEnvFile(process.env, envFile)))
+    .then(
+      (started) => {
+        for (const signal of ['SIGINT', 'SIGTERM'] as const)
+          process.once(signal, () => {
+            started.close().then(
+              () => process.exit(0),
+              (error) => {
+                console.error(error)
+                process.exit(1)
+              },
+            )
+          })
+      },
+      (error) => {
+        console.error(`Could not start: ${startFailure(error as NodeJS.ErrnoException)}`)
+        process.exit(1)
+      },
+    )
 }

@@ -1,11 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/lib/log.js'
-import { buildInChild, demoScale } from '../src/main.js'
+import { buildInChild } from '../src/appBuild.js'
+import { demoScale } from '../src/main.js'
 import { build, type TestApp } from './helper.js'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -154,7 +156,7 @@ describe('start-up', () => {
   function run(env: Record<string, string>) {
     const proc = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', SKIP_BUILD: '1', LOG_REQUESTS: 'true', ...env },
+      env: { ...process.env, ENV_FILE: '', PORT: '0', SKIP_BUILD: '1', LOG_REQUESTS: 'true', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child = proc
@@ -208,6 +210,54 @@ describe('start-up', () => {
     child!.kill('SIGTERM')
     expect(await second.exited).toBe(0)
   }, 60_000)
+
+  /** Starts the command with a settings file that holds `text`, the data in a folder beside it. */
+  function runWithFile(text: string, env: Record<string, string> = {}) {
+    dataDir = mkdtempSync(join(tmpdir(), 'halvory-data-'))
+    const envFile = join(dataDir, 'settings.env')
+    writeFileSync(envFile, text)
+    return { envFile, ...run({ ENV_FILE: envFile, DATA_DIR: join(dataDir, 'data'), ...env }) }
+  }
+
+  it('should take its settings from the settings file, the environment winning over it', async () => {
+    const started = runWithFile('PORT=1\nDEMO_PASSWORD=from-the-file\n')
+    const url = await started.url
+    expect(new URL(url).port).not.toBe('1')
+    expect(started.output()).toContain('Demo accounts (password: from-the-file):\n')
+    const login = await (
+      await fetch(`${url}/api/index/login.json?phone=13800000001&password=from-the-file`)
+    ).json()
+    expect(login.code).toBe(0)
+    child!.kill('SIGTERM')
+    expect(await started.exited).toBe(0)
+  }, 60_000)
+
+  it('should refuse to start on a line of the settings file it cannot read', async () => {
+    const started = runWithFile('PORT 9000\n')
+    started.url.catch(() => {})
+    expect(await started.exited).toBe(1)
+    expect(started.output()).toBe(
+      `Could not start: ${started.envFile} line 1: expected NAME=value, got "PORT 9000"\n`,
+    )
+  }, 60_000)
+
+  it('should say how to choose another port when its own is taken', async () => {
+    const taken = createServer()
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done))
+    const { port } = taken.address() as AddressInfo
+    try {
+      const started = runWithFile('', { PORT: String(port) })
+      started.url.catch(() => {})
+      expect(await started.exited).toBe(1)
+      expect(started.output()).toMatch(/\nCould not start: .*\n$/)
+      expect(started.output().split('\n').at(-2)).toBe(
+        `Could not start: port ${port} on 127.0.0.1 is taken by another program; ` +
+          'choose another with PORT, e.g. PORT=9090 npm start, or in service/.env',
+      )
+    } finally {
+      taken.close()
+    }
+  }, 60_000)
 })
 
 describe('building the app', () => {
@@ -236,10 +286,14 @@ describe('building the app', () => {
     expect(readFileSync(join(root, 'dist', 'index.html'), 'utf8')).toContain('<script')
   }, 60_000)
 
-  it('should report a failed build with its reason', async () => {
+  it('should report a failed build with its reason, and pass on what Vite printed', async () => {
     const root = fixture(
       `export default { plugins: [{ name: 'broken', buildStart() { throw new Error('no luck') } }] }\n`,
     )
-    await expect(buildInChild(root)).rejects.toThrow(/vite build ended with code 1/)
+    let printed = ''
+    await expect(buildInChild(root, (text) => (printed += text))).rejects.toThrow(
+      'vite build ended with code 1: Error: no luck',
+    )
+    expect(printed).toMatch(/\[plugin broken\]\s+Error: no luck\n\s+at /)
   }, 60_000)
 })

@@ -7,18 +7,13 @@ import type { Deps } from '../deps.js'
 import { createExporter } from '../exports/exporter.js'
 import { MAX_EXPORT_ROWS, sheetFor, type ExportJob } from '../exports/job.js'
 import { fail, ok, Refusal } from '../lib/envelope.js'
+import { startOfDay } from '../lib/days.js'
 import { localDateTime } from '../lib/format.js'
 import { isValidAddress } from '../lib/mail.js'
 import { params, requireChannel } from '../lib/request.js'
 import { span as readSpan } from '../lib/validate.js'
 
 export { MAX_EXPORT_ROWS }
-
-/** Local midnight of the day `ms` falls on: the daily limit counts calendar days, as people do. */
-const startOfDay = (ms: number) => {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
 
 const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
   const { settings, db } = deps

@@ -10,15 +10,13 @@ import { MAX_LOG_ROWS, paging, ratio, span } from '../lib/validate.js'
 
 const routes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const store = createPointsStore(deps.db)
-  const currentRatio = deps.db.prepare('SELECT sub_rebate FROM channels WHERE id = ?')
   const preHandler = requireChannel(deps.tokens, deps.now)
 
   app.post('/Channel/totalRebate.json', { preHandler }, async (request) => {
     const caller = request.channel
-    const { from, to } = span(params(request))
-    const bounds = { from, to }
+    const bounds = span(params(request))
     const scope = subtreeFilter(caller)
-    const { sub_rebate } = currentRatio.get(caller.id) as { sub_rebate: number }
+    const sub_rebate = store.ratio(caller.id)
     return ok({
       goods_rebate: store.earned(caller.level, scope.column, scope.value, bounds),
       total_rebate: store.earned(caller.level, 'channel_id', caller.id, bounds),

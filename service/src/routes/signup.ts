@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { createSignupStore, type MemberMatch } from '../data/signup.js'
 import type { Deps } from '../deps.js'
 import { ok, Refusal } from '../lib/envelope.js'
+import { startOfDay } from '../lib/days.js'
 import { localDateTime } from '../lib/format.js'
 import { isValidAddress } from '../lib/mail.js'
 import { hashPassword } from '../lib/passwords.js'
@@ -17,12 +18,6 @@ const MIN_PASSWORD = 6
 const MAX_PASSWORD = 64
 const MAX_TEXT = 50
 const MAX_DETAIL = 200
-
-/** Local midnight of the day `ms` falls on: the daily cap counts calendar days, as people do. */
-function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
 
 /** A required text, trimmed: a field of blanks is as empty as no field. */
 function required(value: string | undefined, max: number, missing: string, tooLong: string): string {
