@@ -25,7 +25,7 @@ function maskedView(value: unknown, depth: number): unknown {
   if (value === null || typeof value !== 'object') return value
   if (depth > 8) return Array.isArray(value) ? '[…]' : '{…}'
   const source = value as Record<string, unknown>
-  const view: Record<string, unknown> = Array.isArray(value) ? [] : {}
+  const view = (Array.isArray(value) ? [] : {}) as Record<string, unknown>
   for (const name of Object.keys(source)) {
     if (SECRET_FIELDS.has(name)) {
       view[name] = MASK
