@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
-import { goal, printGoals, type Goal } from './goals.js'
+import { goal, goalAtLeast, printGoals, type Goal } from './goals.js'
 import { replyBody } from './lists/rows.js'
 import { chromiumPath, serveFolder, serverAddress } from './support.js'
 
@@ -96,7 +96,7 @@ export async function run(): Promise<Goal[]> {
       )
       goals.push(goal(`${rate}x: app list / bare virtual list, to first frame`, ms('app') / ms('bare'), 1.5))
       if (rate === 1) {
-        goals.push(goal('1x: app list / plain van-cell list (at most 1/100)', ms('app') / ms('naive'), 0.01))
+        goals.push(goalAtLeast('1x: plain van-cell list / app list', ms('naive') / ms('app'), 100))
         goals.push(goal('1x: elements the app list leaves in the page', elements('app'), 199))
       }
     }

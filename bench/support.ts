@@ -69,15 +69,35 @@ export async function startServiceProcess(
   })
   const port = await new Promise<number>((resolve, reject) => {
     let text = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       text += chunk.toString()
       const m = /listening (\d+)/.exec(text)
-      if (m) resolve(Number(m[1]))
-    })
+      if (!m) return
+      // From here on its output (the request log) is drained unread, as a terminal would take it:
+      // kept and searched, it would cost this process, the load generator's, more with every line.
+      child.stdout!.off('data', read)
+      child.stdout!.resume()
+      resolve(Number(m[1]))
+    }
+    child.stdout!.on('data', read)
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
   })
   return { url: `http://127.0.0.1:${port}/api`, child }
 }
+
+/**
+ * The settings a benchmark may give the service it starts: where its files are and where it listens,
+ * never how it behaves. Everything else is `npm start`'s default.
+ */
+export const WHERE_SETTINGS = [
+  'DB_PATH',
+  'DATA_DIR',
+  'OUTBOX_DIR',
+  'HOST',
+  'PORT',
+  'SKIP_BUILD',
+  'STATIC_DIR',
+]
 
 /**
  * In the child: the service as `npm start` starts it (main.ts opens the database file at `dbPath` and
