@@ -134,6 +134,12 @@ export function createRouter(options: RouterOptions): Router {
     stack,
     top: () => stack[stack.length - 1],
 
+    prefetch(url) {
+      const registered = options.pages.find((p) => p.route === parseRoute(url).path)
+      // A failed fetch is tried again, and reported, when the page is opened.
+      if (registered) void Promise.all([registered.logic(), registered.view()]).catch(() => undefined)
+    },
+
     push(url) {
       enqueue(async () => {
         if (external(url)) return

@@ -13,6 +13,9 @@ export const PASSWORD_ENTRY = 'login.password'
 
 export const EMPTY_FIELDS_MSG = '用户账号或密码不能为空'
 
+/** Where a successful sign-in leads. */
+const HUB_ROUTE = 'pages/channel/personCenter'
+
 export type LoginState = {
   phone: string
   password: string
@@ -85,6 +88,8 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
   async function signIn(): Promise<void> {
     if (!page.checkLoginInput()) return
+    // The personal centre's code comes while the sign-in is on its way, not after it.
+    router.prefetch?.(HUB_ROUTE)
     const form: LoginParams = {
       phone: state.phone,
       password: state.password,
@@ -112,7 +117,7 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       const record = user.data as UserRecord
       // The personal centre reads `userData` on load, so it is stored before the page opens.
       util.setItem('userData', record)
-      router.replace(buildRoute('pages/channel/personCenter', { level: String(record.level) }))
+      router.replace(buildRoute(HUB_ROUTE, { level: String(record.level) }))
     } catch {
       // No reply: nothing to show, the screen stays as it was.
     }
