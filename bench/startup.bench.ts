@@ -52,7 +52,7 @@ interface Sample {
  * adds the app's eager-compilation hint, for a line that shows how much of the app's lead that alone
  * makes.
  */
-const buildBaseline = (folder: string, hinted = false) =>
+export const buildBaseline = (folder: string, hinted = false) =>
   build({
     root: join(here, folder),
     configFile: false,
@@ -82,10 +82,10 @@ async function buildAll(): Promise<void> {
   await buildBaseline('baseline')
 }
 
-const phone = () => ({ ...devices['iPhone 12'], locale: 'zh-CN' })
+export const phone = () => ({ ...devices['iPhone 12'], locale: 'zh-CN' })
 
 /** One cold start in a fresh context: milliseconds from navigation start to the tappable button. */
-async function measure(browser: Browser, target: Target, rate: number): Promise<Sample> {
+export async function measure(browser: Browser, target: Target, rate: number): Promise<Sample> {
   const context = await browser.newContext(phone())
   const sample = await startIn(context, target.url, rate)
   await context.close()
