@@ -5,50 +5,38 @@
 import { chromium, type Browser } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { start } from '../service/src/main.js'
 import { goal, printGoals, type Goal } from './goals.js'
-import { buildBaseline, measure, phone } from './startup.bench.js'
-import { chromiumPath } from './support.js'
+import { buildBaseline, buildShippedApp, filledLogin, measure } from './startup.bench.js'
+import { chromiumPath, momentScript } from './support.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11)
 const here = dirname(fileURLToPath(import.meta.url))
-const root = resolve(here, '..')
 const out = (name: string) => join(here, 'out', name)
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** One sign-in: ms from the tap to the hub drawn with its figures, and the files fetched meanwhile. */
 async function signIn(browser: Browser, url: string, rate: number) {
-  const context = await browser.newContext(phone())
-  const page = await context.newPage()
-  await page.goto(url)
-  await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
+  const { context, page } = await filledLogin(browser, url)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   // Both moments taken in the page: the tap as it lands, the hub at the DOM change or frame that
-  // shows its name and its figures. Written as text: the script runs in the page.
-  await page.evaluate(`(() => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录')
-    button.addEventListener('click', () => (window.__tapped ??= performance.now()), { capture: true })
-    const check = () => {
-      if (window.__tapped === undefined || window.__drawn !== undefined) return
-      const name = document.querySelector('.hub-head__name')
-      const figure = document.querySelector('.hub-head__figure strong')
-      const menu = document.querySelector('.hub-menu, [class*="hub-menu"]')
-      if (name && name.textContent.trim() && figure && /\\d/.test(figure.textContent) && menu)
-        window.__drawn = performance.now()
-    }
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
-    const frame = () => {
-      check()
-      if (window.__drawn === undefined) requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-  })()`)
+  // shows its name, its figures and its menu.
+  await page.evaluate(`[...document.querySelectorAll('button')]
+    .find((b) => b.textContent.trim() === '登录')
+    .addEventListener('click', () => (window.__tapped ??= performance.now()), { capture: true })`)
+  await page.evaluate(
+    momentScript(
+      '__drawn',
+      `document.querySelector('.hub-head__name')?.textContent.trim() &&
+        /\\d/.test(document.querySelector('.hub-head__figure strong')?.textContent ?? '') &&
+        document.querySelector('.hub-menu')`,
+      'window.__tapped !== undefined',
+    ),
+  )
   await page.getByRole('button', { name: '登录' }).click()
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined)
   const result = await page.evaluate(() => {
@@ -65,12 +53,7 @@ async function signIn(browser: Browser, url: string, rate: number) {
 }
 
 export async function run(): Promise<Goal[]> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: out('app'), emptyOutDir: true },
-  })
+  await buildShippedApp()
   await buildBaseline('login-baseline')
   const dataDirs: string[] = []
   // The request log is left out here only so that it does not fill this bench's own output.

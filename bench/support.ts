@@ -51,6 +51,27 @@ export function serveFolder(dir: string, answer?: JsonAnswer): Promise<Server> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
 }
 
+/**
+ * A script, as text for the page, that sets `window[name]` to `performance.now()` at the first DOM
+ * change or frame at which the expression `shown` (page script text) holds, and `ready` (if given)
+ * held before: checked in the page itself, so the moment does not depend on how often the driver
+ * polls. Text, so that it runs in the page untouched by the transform that runs the benchmark.
+ */
+export function momentScript(name: string, shown: string, ready = 'true'): string {
+  return `(() => {
+    const check = () => {
+      if (window.${name} !== undefined || !(${ready})) return
+      if (${shown}) window.${name} = performance.now()
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+    const frame = () => {
+      check()
+      if (window.${name} === undefined) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })()`
+}
+
 /** The loopback address of a listening server, with a trailing slash. */
 export const serverAddress = (server: { address(): AddressInfo | string | null }) =>
   `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
