@@ -3,13 +3,11 @@
 // Vue + Vant login page (see startup.bench.ts) at the same CPU rate, in the same run; medians of
 // BENCH_RUNS. Beside it, the script and style files the hub's road fetched after the tap.
 import { chromium, type Browser } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { start } from '../service/src/main.js'
 import { goal, printGoals, type Goal } from './goals.js'
-import { buildBaseline, buildShippedApp, filledLogin, measure } from './startup.bench.js'
+import { buildBaseline, buildShippedApp, filledLogin, measure, serveBuilt } from './startup.bench.js'
 import { chromiumPath, momentScript } from './support.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11)
@@ -56,21 +54,7 @@ export async function run(): Promise<Goal[]> {
   await buildShippedApp()
   await buildBaseline('login-baseline')
   const dataDirs: string[] = []
-  // The request log is left out here only so that it does not fill this bench's own output.
-  const serve = (folder: string) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'halvory-hub-'))
-    dataDirs.push(dataDir)
-    const env = {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: out(folder),
-      LOG_REQUESTS: 'false',
-    }
-    return start(env, () => undefined)
-  }
-  const [app, bare] = [await serve('app'), await serve('login-baseline')]
+  const [app, bare] = [await serveBuilt('app', dataDirs), await serveBuilt('login-baseline', dataDirs)]
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const goals: Goal[] = []
   try {

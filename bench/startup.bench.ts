@@ -131,6 +131,25 @@ async function startIn(context: BrowserContext, url: string, rate: number, befor
   return result
 }
 
+/**
+ * The service as `npm start` runs it, on a fresh demo database in a folder added to `dataDirs`,
+ * serving the build in `folder`; its request log is left out only so that it does not fill the
+ * bench's own output.
+ */
+export function serveBuilt(folder: string, dataDirs: string[]) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvory-bench-'))
+  dataDirs.push(dataDir)
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    STATIC_DIR: out(folder),
+    LOG_REQUESTS: 'false',
+  }
+  return start(env, () => undefined)
+}
+
 /** The login screen in a fresh context, with a demo account's phone and password typed in. */
 export async function filledLogin(browser: Browser, url: string) {
   const context = await browser.newContext(phone())
@@ -232,21 +251,7 @@ export async function run(): Promise<Goal[]> {
   // The service as `npm start` runs it, on a fresh demo database, serving the build just made; and
   // one more instance for each baseline page.
   const dataDirs: string[] = []
-  const serve = (folder: string) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'halvory-startup-'))
-    dataDirs.push(dataDir)
-    return start(
-      {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        STATIC_DIR: out(folder),
-        LOG_REQUESTS: 'false',
-      },
-      () => undefined,
-    )
-  }
+  const serve = (folder: string) => serveBuilt(folder, dataDirs)
   const service = await serve('app')
   const loginServer = await serve('login-baseline')
   const hintedServer = await serve('login-baseline-hinted')
