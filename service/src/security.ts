@@ -45,6 +45,7 @@ export const BASE_HEADERS: Record<string, string> = {
   'content-security-policy': CSP,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
 }
 
 // Pictures, QR codes and the package are also shown or fetched by the installed app, whose pages come
@@ -74,10 +75,16 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 }
 
 const SHARED_HEADERS = { ...SECURITY_HEADERS, 'cross-origin-resource-policy': 'cross-origin' }
+// API replies hold tokens and account data, and their addresses the password or the token: no
+// cache, the browser's on disk included, may keep them.
+const API_HEADERS = { ...SECURITY_HEADERS, 'cache-control': 'no-store' }
+
+const headersFor = (url: string) =>
+  SHARED_FILES.test(url) ? SHARED_HEADERS : url.startsWith('/api/') ? API_HEADERS : SECURITY_HEADERS
 
 export async function addSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(SHARED_FILES.test(request.url) ? SHARED_HEADERS : SECURITY_HEADERS)
+    reply.headers(headersFor(request.url))
   })
 
   // Browsers send violation reports as JSON under their own content types.

@@ -3,7 +3,9 @@
 // fixed unions, never from a request; every value is a bound parameter.
 import type { Statements } from './statements.js'
 
-export type Level = 'one_level' | 'two_level' | 'three_level'
+import type { Level } from '../../../contract/index.js'
+
+export type { Level }
 /** The column that selects a subtree in members/orders (see `subtreeFilter`). */
 export type Scope = 'l1_id' | 'l2_id' | 'channel_id'
 

@@ -3,6 +3,7 @@
 // the order, counts it against the channel's limits and records the outcome.
 import type { FastifyPluginAsync } from 'fastify'
 import { createExportStore } from '../data/exports.js'
+import { offersKind } from '../data/accounts.js'
 import type { Deps } from '../deps.js'
 import { createExporter } from '../exports/exporter.js'
 import { MAX_EXPORT_ROWS, sheetFor, type ExportJob } from '../exports/job.js'
@@ -10,6 +11,7 @@ import { fail, ok, Refusal } from '../lib/envelope.js'
 import { startOfDay } from '../lib/days.js'
 import { localDateTime } from '../lib/format.js'
 import { isValidAddress } from '../lib/mail.js'
+import { operation } from '../lib/operation.js'
 import { params, requireChannel } from '../lib/request.js'
 import { span as readSpan } from '../lib/validate.js'
 
@@ -45,14 +47,14 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
     })
   })
 
-  api.get(
-    '/Channel/exportExcel.json',
-    { preHandler: requireChannel(deps.tokens, deps.now) },
-    async (request) => {
+  api.route({
+    ...operation('exportExcel', { preHandler: requireChannel(deps.tokens, deps.now) }),
+    handler: async (request) => {
       const p = params(request)
       const rawId = p.excel_id ?? ''
       const item = /^\d{1,9}$/.test(rawId) ? store.item(Number(rawId)) : undefined
-      if (!item) throw new Refusal('导出项目不存在')
+      // An item the caller's level is not offered is no item of its.
+      if (!item || !offersKind(request.channel.level, item.kind)) throw new Refusal('导出项目不存在')
       const span = readSpan(p)
       const email = p.email ?? ''
       if (!email) throw new Refusal('请先输入邮箱')
@@ -89,7 +91,7 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
       }
       return ok('', '导出成功，表格将发送至您的邮箱，请注意查收')
     },
-  )
+  })
 }
 
 export default routes

@@ -2,6 +2,7 @@
 // split by each ancestor's ratio in force when the order was placed, and the ratio change logs.
 // The same inputs always give the same rows (password hashes aside: their salts are random), so a
 // demo, a test and a benchmark all see the same world.
+import type { Level } from '../../../contract/index.js'
 import { bulkLoad, type Db } from '../data/db.js'
 import { demoStatements } from '../data/demo.js'
 import { pointsFor, splitPoints } from '../data/points.js'
@@ -135,8 +136,6 @@ function personName(rng: Rng): string {
   if (roll > 0.975) return `${name}(${rng.pick(words.NICKNAMES)})`
   return name
 }
-
-type Level = 'one_level' | 'two_level' | 'three_level'
 
 interface Channel {
   id: number

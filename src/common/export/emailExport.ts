@@ -13,16 +13,20 @@
 //   return { state, ...email }            // bindKeyInput, exportmailboxCancel, exportmailboxSend
 //
 // and in its view: <EmailExportDialog :email="state" :actions="page"> own rows </EmailExportDialog>.
-import type { ResponseEnvelope } from '../contract'
+import type { ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { isValidAddress } from './address'
-import { replyMessage, succeeded } from '../service/replyText'
+import { replyMessage, succeeded } from '../service/reply'
 
-export const ADDRESS_KEY = 'address'
+import { ADDRESS_KEY } from '../session/keys'
+
+export { ADDRESS_KEY }
 
 export type EmailExportKeys = {
   isShowEmail: boolean
   address: string
+  /** An export is on its way: "导出" shows that it works and sends no second one. */
+  exporting?: boolean
 }
 
 export interface EmailExportActions {
@@ -41,10 +45,12 @@ export interface EmailExportOptions {
   precheck?: () => string | null
   /** Sends the screen's export request with `state.address`. */
   send: () => Promise<ResponseEnvelope>
+  /** The export got no reply (the transport message). */
+  unanswered?: () => void
 }
 
 export function emailExportState(): EmailExportKeys {
-  return { isShowEmail: false, address: '' }
+  return { isShowEmail: false, address: '', exporting: false }
 }
 
 export function createEmailExport(
@@ -73,6 +79,9 @@ export function createEmailExport(
       state.isShowEmail = false
     },
     async exportmailboxSend() {
+      // One export at a time: a second tap (or Enter) while one is on its way would only be
+      // refused by the service as too frequent, or mail the sheet twice.
+      if (state.exporting) return
       const refused = refusal()
       if (refused !== null) {
         util.showToast(refused)
@@ -82,10 +91,14 @@ export function createEmailExport(
       // The address as sent: the field may change while the reply is on its way.
       const address = state.address
       let reply: ResponseEnvelope
+      state.exporting = true
       try {
         reply = await options.send()
       } catch {
-        return // no reply: nothing to show
+        options.unanswered?.()
+        return
+      } finally {
+        state.exporting = false
       }
       util.showToast(replyMessage(reply))
       if (succeeded(reply)) util.setItem(ADDRESS_KEY, address)

@@ -1,12 +1,13 @@
 // What the two channel lists share: the channel rows, their totals, the search size, and the three
 // row actions that open a channel's orders, its third-level channels and its members with the span
 // on view. Each screen says which channel and level it lists.
-import type { Id } from '../contract'
+import type { Id } from '../service/reply'
+import { connectionOf } from '../shell/connection'
 import { buildRoute } from '../shell/route'
 import type { PageContext } from '../shell/types'
 import { createListScreen, type ListScreen, type ListScreenState } from './listScreen'
 import type { Row } from './listFeed'
-import { shownText as shown } from '../service/replyText'
+import { shownText as shown } from '../service/reply'
 
 export const CHANNEL_FIELDS = [
   'id',
@@ -54,6 +55,7 @@ export function createChannelList(
     searchSize: 10000,
     pageOperation: (params) => ctx.server.channelList({ ...options.pageTarget(), ...params }),
     searchOperation: (params) => ctx.server.channelList({ ...options.searchTarget(), ...params }),
+    unanswered: () => connectionOf(ctx.platform).actionFailed(),
   })
 
   // The dates handed on are those on view, also when chosen in the dialog and not yet applied.

@@ -2,11 +2,10 @@
 // their replies to the rows and totals. Only the reply to the screen's latest list request is
 // applied, so a slow reply that a later request overtook (a search answered after the next search,
 // a page answered after a reload) never replaces what the user asked for last.
-import type { ResponseEnvelope } from '../contract'
+import type { ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { maskName } from './maskName'
-import { replyRecord, shownText, succeeded } from '../service/replyText'
-import { replyRows, toastRefusal } from '../service/replyRows'
+import { replyRecord, replyRows, shownText, succeeded, toastRefusal } from '../service/reply'
 
 export type Row = Record<string, unknown>
 export type ListReply = ResponseEnvelope<unknown>
@@ -15,6 +14,8 @@ export type ListRequest = () => Promise<ListReply> | undefined
 /** The keys of the state record that the feed reads and writes; the rows live under a key of their own. */
 export interface ListFeedState {
   page: number
+  /** A keyword or date search is on its way: the search row shows that it works. */
+  searching?: boolean
   [key: string]: unknown
 }
 
@@ -31,6 +32,8 @@ export interface ListFeedOptions {
   util: Util
   /** The screen's reaction to a refusal (a toast with `msg` unless the screen says otherwise). */
   refused?: (reply: ListReply) => void
+  /** A search the user asked for got no reply (the transport message). */
+  unanswered?: () => void
 }
 
 export interface ListFeed {
@@ -68,21 +71,28 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
     return out
   }
 
-  function send(request: ListRequest, apply: (reply: ListReply) => void): void {
+  function send(request: ListRequest, apply: (reply: ListReply) => void, asked = false): void {
     const pending = request()
     if (!pending) return
     const ticket = ++latest
     waiting = true
+    // The rows on view stay until the search's own rows arrive; meanwhile the search row says it
+    // works. Only the latest request is applied, so only a search as the latest is searching.
+    state.searching = asked
     pending.then(
       (reply) => {
         if (ticket !== latest) return
         waiting = false
+        state.searching = false
         if (!succeeded(reply)) refused(reply)
         else apply(reply)
       },
-      // No reply at all: nothing to show, nothing changes.
+      // No reply at all: the rows stay; a search the user asked for says why nothing came.
       () => {
-        if (ticket === latest) waiting = false
+        if (ticket !== latest) return
+        waiting = false
+        state.searching = false
+        if (asked) options.unanswered?.()
       },
     )
   }
@@ -113,11 +123,15 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
       })
     },
     search(request) {
-      send(request, (reply) => {
-        setTotals(reply)
-        setRows(replyRows(reply).map(copy))
-        searched = true
-      })
+      send(
+        request,
+        (reply) => {
+          setTotals(reply)
+          setRows(replyRows(reply).map(copy))
+          searched = true
+        },
+        true,
+      )
     },
   }
 }

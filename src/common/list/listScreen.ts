@@ -1,10 +1,11 @@
 // The list screens' shared pieces, composed once: the page loader with paging at the list's lower
 // end (`ListPager`), the keyword search (`KeywordSearch`), the date dialog's actions and the date
-// search (`search_time`). A
-// screen gives its operations, its filters, its search size and its totals; everything else is here.
+// search (`search_time`), each request with the span on view. A screen gives its operations, its
+// filters, its search size and its totals; everything else is here.
 import { versionParam } from '../service'
 import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
 import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
+import { spanParams } from './span'
 
 export const EMPTY_KEYWORD_MSG = '请输入搜索内容'
 export const PAGE_ROWS = 30
@@ -64,8 +65,9 @@ export interface ListScreen extends ListActions {
 /** The list's actions under their given names, to spread into a screen's page. */
 export function listActions(list: ListScreen): ListActions {
   const { lower, searchInput, goSearch, search_input, search_time } = list
-  const { toggleDate, startChange, endChange, cancelDate, updataDate } = list
+  const { toggleDate, startChange, endChange, preset, cancelDate, updataDate } = list
   return {
+    preset,
     lower,
     searchInput,
     goSearch,
@@ -83,9 +85,12 @@ export function createListScreen(options: ListScreenOptions): ListScreen {
   const { state, util } = options
   const version = versionParam()
   const feed = createListFeed(options)
+  // Every list request carries the span on view (none for all time): the first page, the later
+  // pages, and both searches, so the totals and rows always belong to the dates on the row.
   const base = (page: number, rows: number): ListParamsBase => ({
     page,
     rows,
+    ...spanParams(state),
     version,
     platform: state.platform,
   })
@@ -94,7 +99,7 @@ export function createListScreen(options: ListScreenOptions): ListScreen {
     version,
     feed,
     // "更新" closes the dialog and then runs the date search.
-    ...createDateRange(state, { search: () => screen.search_time() }),
+    ...createDateRange(state, { search: () => screen.search_time(), refuse: (text) => util.showToast(text) }),
     load(p = 1, operation = options.pageOperation) {
       feed.page(p, () => operation(base(p, PAGE_ROWS)))
     },
@@ -122,9 +127,8 @@ export function createListScreen(options: ListScreenOptions): ListScreen {
       feed.search(() => options.searchOperation({ ...base(1, options.searchSize), keyword }))
     },
     search_time() {
-      // The dates on view, also when the keyword field holds text: a date search carries no keyword.
-      const span = { 'time[0]': state.timeZero, 'time[1]': state.timeOne }
-      feed.search(() => options.searchOperation({ ...base(1, options.searchSize), ...span }))
+      // A date search carries no keyword, also when the keyword field holds text.
+      feed.search(() => options.searchOperation(base(1, options.searchSize)))
     },
   }
   return screen

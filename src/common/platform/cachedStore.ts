@@ -1,7 +1,8 @@
+import { TOKEN_KEY } from '../session/keys'
 import type { LogPort, SecureStorePort, StorePort, StoredValue } from './definitions'
 
 /** Keys whose values are secrets: kept in the protected credential store, never in plain storage. */
-export const SECRET_KEYS: readonly string[] = ['token']
+export const SECRET_KEYS: readonly string[] = [TOKEN_KEY]
 
 /**
  * Where the plain values persist. A synchronous answer (the browser's localStorage) lets `set` report a

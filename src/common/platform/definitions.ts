@@ -108,6 +108,8 @@ export interface UploadRequest {
   /** Name of the file part. */
   name: string
   formData: Record<string, string>
+  /** Told as the file goes out: bytes sent and in all. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface DownloadReply {
@@ -148,6 +150,14 @@ export interface WebviewPort {
 export interface SplashPort {
   /** Closes the launch image; does nothing where there is none, or once it is closed. */
   hide(): Promise<void>
+}
+
+/** Whether the device has a connection, as the phone (or the browser) knows it. */
+export interface NetworkPort {
+  /** The state now; true where the platform cannot tell. */
+  connected(): Promise<boolean>
+  /** Calls `listener` on each change; returns the way to stop. */
+  onChange(listener: (connected: boolean) => void): () => void
 }
 
 export interface ShareOptions {
@@ -195,5 +205,6 @@ export interface Platform {
   webview: WebviewPort
   splash: SplashPort
   share: SharePort
+  network: NetworkPort
   log: LogPort
 }

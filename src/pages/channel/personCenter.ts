@@ -5,24 +5,18 @@
 import { reactive } from 'vue'
 import {
   askPlatform,
-  ownId,
+  replyData,
   replyMessage,
-  replyRecord,
   shownText,
-  storedLevel,
   succeeded,
   versionParam,
+  type Decoded,
 } from '../../common/service'
+import { ownId, storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createSignOut, withOwnId } from './account'
 import { createAvatar, type AvatarActions } from './avatar'
-import {
-  chooseFirst,
-  createHubExport,
-  excelItems,
-  type HubExportActions,
-  type HubExportKeys,
-} from './hubExport'
+import { createHubExport, type HubExportActions, type HubExportKeys } from './hubExport'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
 import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
 
@@ -66,7 +60,7 @@ export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActi
 }
 
 /** The head as the `personal` reply gives it; a field of the wrong type shows as nothing. */
-function headOf(data: Record<string, unknown>): HubHead {
+function headOf(data: Decoded<'personal'>): HubHead {
   return {
     photo: shownText(data.photo),
     name: shownText(data.name),
@@ -85,6 +79,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     timeZero: '',
     timeOne: '',
     isShowEmail: false,
+    exporting: false,
     isShowDate: false,
     list: [],
     name: '',
@@ -176,12 +171,9 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
       try {
         const reply = await server.personal({ version: versionParam(), platform: state.platform })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-        const data = replyRecord(reply)
+        const data = replyData('personal', reply)
         state.data = headOf(data)
-        state.list = excelItems(data.excel)
-        chooseFirst(state)
-        state.timeZero = shownText(data.start_time)
-        state.timeOne = shownText(data.end_time)
+        exporting.offered(data)
       } catch {
         // No reply: the head keeps what it showed.
       }

@@ -11,10 +11,10 @@
 //     versionParams: () => ({ app: APP_NAME, version: '109', platform: state.platform }),
 //   })
 //   onLoad() { check.getAndroidUpdate(); check.getVersion() }
-import type { GetVersionParams } from '../../common/contract'
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/service/replyText'
-import { version as buildNumber } from '../../common/service'
+import type { Params } from '../../../contract'
+import { replyData, replyMessage, shownText, succeeded, version as buildNumber } from '../../common/service'
 import type { PageContext } from '../../common/shell/types'
+import { connectionOf } from '../../common/shell/connection'
 
 /** The app's name as the service files its packages. */
 export const APP_NAME = 'Halvory服务端app'
@@ -31,7 +31,7 @@ export interface VersionCheckOptions {
   /** `version` sent with `download`. */
   downloadVersion: string
   /** Everything sent with `getVersion`. */
-  versionParams: () => Partial<GetVersionParams>
+  versionParams: () => Partial<Params<'getVersion'>>
 }
 
 export interface VersionCheck {
@@ -40,6 +40,8 @@ export interface VersionCheck {
   /** Asks for the published build numbers and offers the update when ours is older. */
   getVersion(): Promise<void>
 }
+
+export const DOWNLOAD_FAILED_MSG = '下载失败，请稍后重试'
 
 /** The published number, or NaN when it is missing or no number: both bring the offer. */
 function published(value: unknown): number {
@@ -63,6 +65,7 @@ export function createVersionCheck(
   async function install(): Promise<void> {
     ui.showLoading('下载中...')
     let handedOver = false
+    let unreached = false
     try {
       // No address yet (the offer was confirmed before `download` answered): nothing to fetch.
       if (state.downloadUrl !== '') {
@@ -73,11 +76,16 @@ export function createVersionCheck(
         }
       }
     } catch {
-      // The download failed: the file is not opened.
+      unreached = true
     }
-    // A failed download hides the indicator at once, rather than leaving it spinning for ever.
+    // A failed download hides the indicator at once, rather than leaving it spinning for ever, and
+    // says so: the user confirmed the update and would otherwise be left waiting for an installer.
     if (handedOver) setTimeout(() => ui.hideLoading(), HANDOVER_PAUSE_MS)
-    else ui.hideLoading()
+    else {
+      ui.hideLoading()
+      if (unreached) connectionOf(platform).actionFailed()
+      else util.showToast(DOWNLOAD_FAILED_MSG)
+    }
   }
 
   return {
@@ -86,7 +94,7 @@ export function createVersionCheck(
       server
         .download({ version: options.downloadVersion, platform: state.androidPlatform, app_name: APP_NAME })
         .then((reply) => {
-          if (succeeded(reply)) state.downloadUrl = shownText(replyRecord(reply).file)
+          if (succeeded(reply)) state.downloadUrl = shownText(replyData('download', reply).file)
           else util.showToast(replyMessage(reply))
         })
         .catch(() => undefined)
@@ -94,9 +102,9 @@ export function createVersionCheck(
 
     async getVersion() {
       try {
-        const reply = await server.getVersion(options.versionParams() as GetVersionParams)
+        const reply = await server.getVersion(options.versionParams() as Params<'getVersion'>)
         if (!succeeded(reply)) return
-        const data = replyRecord(reply)
+        const data = replyData('getVersion', reply)
         const ios = (await device.platform()) === 'ios'
         if (!isNewer(ios ? data.ios_version : data.android_version)) return
         const confirmed = await ui.modal({

@@ -2,14 +2,22 @@
 // the form from the device, may sign in by itself, and on success stores the token and the channel's
 // record and replaces the stack with the personal centre for the channel's level.
 import { reactive } from 'vue'
-import type { LoginParams, UserRecord } from '../../common/contract'
-import { replyMessage } from '../../common/service/replyText'
+import type { LoginParams, UserRecord } from '../../../contract'
+import { replyMessage } from '../../common/service/reply'
 import { askPlatform, debounce, isRecord, versionParam } from '../../common/service'
+import {
+  AUTO_SIGN_IN_KEY,
+  FORM_KEY,
+  PASSWORD_ENTRY,
+  REMEMBER_PASSWORD_KEY,
+  storeToken,
+  storeUser,
+} from '../../common/session'
 import { buildRoute } from '../../common/shell/route'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
-/** Entry of the protected credential store that holds the remembered password. */
-export const PASSWORD_ENTRY = 'login.password'
+export { PASSWORD_ENTRY }
 
 export const EMPTY_FIELDS_MSG = '用户账号或密码不能为空'
 
@@ -24,6 +32,8 @@ export type LoginState = {
   showSignUp: boolean
   version: string
   platform: string
+  /** A sign-in is on its way: "登录" shows that it works. */
+  signingIn: boolean
 }
 
 export interface LoginPage extends Page<LoginState> {
@@ -48,6 +58,7 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     showSignUp: false,
     version: '',
     platform: '',
+    signingIn: false,
   })
 
   async function readRemembered(): Promise<string> {
@@ -69,13 +80,13 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
   /** Builds the form from what the device kept; an older record's password moves to the credential store. */
   async function fillForm(): Promise<void> {
-    const info = util.getItem('userInfo')
+    const info = util.getItem(FORM_KEY)
     const record = isRecord(info) ? info : undefined
     state.phone = record?.phone === undefined || record.phone === null ? '' : String(record.phone)
     let remembered = ''
     if (record && 'password' in record) {
       const { password: old, ...rest } = record
-      util.setItem('userInfo', rest)
+      util.setItem(FORM_KEY, rest)
       if (state.savepwd && typeof old === 'string' && old !== '') {
         remembered = old
         await secureStore.set(PASSWORD_ENTRY, old).catch(() => false)
@@ -90,6 +101,15 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     if (!page.checkLoginInput()) return
     // The personal centre's code comes while the sign-in is on its way, not after it.
     router.prefetch?.(HUB_ROUTE)
+    state.signingIn = true
+    try {
+      await sendSignIn()
+    } finally {
+      state.signingIn = false
+    }
+  }
+
+  async function sendSignIn(): Promise<void> {
     const form: LoginParams = {
       phone: state.phone,
       password: state.password,
@@ -107,19 +127,20 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       // The token is text; anything else in `data` (a record, null) is no token, so the sign-in
       // cannot go on, and "[object Object]" is never stored and sent as one.
       const token = typeof reply.data === 'string' || typeof reply.data === 'number' ? String(reply.data) : ''
-      util.setItem('token', token)
+      storeToken(util, token)
       const { password, ...remembered } = form
-      util.setItem('userInfo', remembered satisfies Remembered)
+      util.setItem(FORM_KEY, remembered satisfies Remembered)
       keepPassword(password)
 
       const user = await server.userRead({})
       if (Number(user.code) !== 0 || !token || !isRecord(user.data)) return
       const record = user.data as UserRecord
       // The personal centre reads `userData` on load, so it is stored before the page opens.
-      util.setItem('userData', record)
+      storeUser(util, record)
       router.replace(buildRoute(HUB_ROUTE, { level: String(record.level) }))
     } catch {
-      // No reply: nothing to show, the screen stays as it was.
+      // No reply: the screen stays as it was, and the user hears why nothing happened.
+      connectionOf(platform).actionFailed()
     }
   }
 
@@ -129,8 +150,8 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     async onLoad() {
       state.version = versionParam()
       askPlatform(state, device)
-      state.savepwd = Boolean(util.getItem('userInfo2'))
-      state.savepwdL = Boolean(util.getItem('logIn'))
+      state.savepwd = Boolean(util.getItem(REMEMBER_PASSWORD_KEY))
+      state.savepwdL = Boolean(util.getItem(AUTO_SIGN_IN_KEY))
       await fillForm()
       page.checkSignUpBtn()
       if (state.phone && state.password && state.savepwd && state.savepwdL) page.login()
@@ -138,13 +159,13 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
     checkboxChange(checked = !state.savepwd) {
       state.savepwd = checked
-      util.setItem('userInfo2', checked)
+      util.setItem(REMEMBER_PASSWORD_KEY, checked)
       if (!checked) secureStore.remove(PASSWORD_ENTRY).catch(() => false)
     },
 
     logInChange(checked = !state.savepwdL) {
       state.savepwdL = checked
-      util.setItem('logIn', checked)
+      util.setItem(AUTO_SIGN_IN_KEY, checked)
     },
 
     // The tap and the automatic sign-in share one guard: a tap within 2000 ms of either sends nothing.

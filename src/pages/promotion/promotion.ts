@@ -1,9 +1,9 @@
 // The points screen: the channel's points for a date range and, for the first and second level, the
 // share of points its subordinates receive, which it can change here, with the log of past changes.
-// The date row and its dialog are the shared date range; "更新" asks for the totals again with the
-// dates picked on this screen (the request copy), not the dates shown.
+// The date row and its dialog are the shared date range; the totals are always asked for the dates
+// on the row (all time when it has none), on opening as after "更新".
 import { nextTick, reactive } from 'vue'
-import type { ResponseEnvelope } from '../../common/contract'
+import type { ResponseEnvelope } from '../../../contract'
 import {
   copyRangeFromRoute,
   createDateRange,
@@ -11,16 +11,18 @@ import {
   type DateRangeActions,
   type RangeRequestCopy,
 } from '../../common/list'
+import { spanParams } from '../../common/list/span'
 import {
   askPlatform,
-  isRecord,
+  replyData,
   replyMessage,
-  replyRecord,
   shownText,
-  storedLevel,
   succeeded,
   versionParam,
+  type Decoded,
 } from '../../common/service'
+import { storedLevel } from '../../common/session'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface RebateLogRow {
@@ -63,9 +65,8 @@ export interface PromotionPage extends Page<PromotionState>, DateRangeActions {
 /** The whole log in one page. */
 const LOG_ROWS = 100000
 
-function logRows(data: unknown): RebateLogRow[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((entry) => ({
+function logRows(data: Decoded<'rebateLog'>['data']): RebateLogRow[] {
+  return data.map((entry) => ({
     new_rebate: shownText(entry.new_rebate),
     update_time: shownText(entry.update_time),
   }))
@@ -97,7 +98,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
       util.showToast(replyMessage(reply))
       return
     }
-    const data = replyRecord(reply)
+    const data = replyData('totalRebate', reply)
     state.goods_rebate = shownText(data.goods_rebate)
     state.total_rebate = shownText(data.total_rebate)
     state.sub_rebate = shownText(data.sub_rebate)
@@ -116,7 +117,10 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
 
   const page: PromotionPage = {
     state,
-    ...createDateRange(state, { search: () => page.totalRebate_time() }),
+    ...createDateRange(state, {
+      search: () => page.totalRebate_time(),
+      refuse: (text) => util.showToast(text),
+    }),
 
     onLoad(query) {
       copyRangeFromRoute(state, query)
@@ -145,9 +149,9 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
         .updateRebate({ sub_rebate: state.sub_rebate, ...context() })
         .then((reply) => {
           util.showToast(replyMessage(reply))
-          if (succeeded(reply)) state.sub_rebate = shownText(replyRecord(reply).sub_rebate)
+          if (succeeded(reply)) state.sub_rebate = shownText(replyData('updateRebate', reply).sub_rebate)
         })
-        .catch(() => undefined)
+        .catch(() => connectionOf(platform).actionFailed())
     },
 
     show_bl() {
@@ -163,29 +167,23 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
       state.old.scrollTop = top
     },
 
+    // Opening and "更新" ask alike: the figures shown belong to the dates shown.
     totalRebate() {
       server
-        .totalRebate(context())
+        .totalRebate({ ...spanParams(state), ...context() })
         .then(showTotals)
         .catch(() => undefined)
     },
 
     totalRebate_time() {
-      server
-        .totalRebate({
-          'time[0]': state.ajaxData['time[0]'],
-          'time[1]': state.ajaxData['time[1]'],
-          ...context(),
-        })
-        .then(showTotals)
-        .catch(() => undefined)
+      page.totalRebate()
     },
 
     rebateLog() {
       server
         .rebateLog({ page: 1, rows: LOG_ROWS, ...context() })
         .then((reply) => {
-          if (succeeded(reply)) state.list = logRows(replyRecord(reply).data)
+          if (succeeded(reply)) state.list = logRows(replyData('rebateLog', reply).data)
           else util.showToast(replyMessage(reply))
         })
         .catch(() => undefined)

@@ -3,15 +3,9 @@
 // channel, which recruits no partners. The code on view can be saved to the photo album or handed
 // on through the system share sheet.
 import { reactive } from 'vue'
-import {
-  askPlatform,
-  debounce,
-  replyMessage,
-  replyRecord,
-  storedLevel,
-  succeeded,
-  versionParam,
-} from '../../common/service'
+import { askPlatform, debounce, replyData, replyMessage, succeeded, versionParam } from '../../common/service'
+import { storedLevel } from '../../common/session'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
 export type QrcodeState = {
@@ -77,6 +71,7 @@ export function createQrcodePage({ platform, server, util }: PageContext): Qrcod
     try {
       file = await http.download(url)
     } catch {
+      connectionOf(platform).actionFailed()
       return
     }
     if (file.status !== 200) return
@@ -114,7 +109,7 @@ export function createQrcodePage({ platform, server, util }: PageContext): Qrcod
             util.showToast(replyMessage(reply))
             return
           }
-          const data = replyRecord(reply)
+          const data = replyData('qrCode', reply)
           state.channel_qr_code = address(data.channel_qr_code)
           state.consumer_qr_code = address(data.consumer_qr_code)
         })
