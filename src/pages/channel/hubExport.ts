@@ -1,8 +1,12 @@
 // The personal centre's export: the choice of item, the span (changed in the date dialog, which here
 // only closes on "更新": the dates shown are the dates sent) and the address, then `exportExcel`.
-import { createEmailExport, type EmailExportActions, type EmailExportKeys } from '../../common/export'
-import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list'
 import type { ExcelItem } from '../../../contract'
+import {
+  createEmailExport,
+  type EmailExportActions,
+  type EmailExportKeys,
+} from '../../common/export/emailExport'
+import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list/dateRange'
 import { shownText, type Decoded, type Lenient } from '../../common/service'
 import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'

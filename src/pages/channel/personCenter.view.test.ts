@@ -12,6 +12,8 @@ onFakeClock()
 async function drawn(level: string, options = {}) {
   const screen = await opened({ chosenImages: [{ path: 'album/me.jpg' }], ...options }, level)
   await mountView(PersonCenter, screen.page)
+  // The export dialog's code, asked for as the hub is mounted, is in before anyone taps.
+  await vi.dynamicImportSettled()
   return screen
 }
 
