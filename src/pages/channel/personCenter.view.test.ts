@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { onFakeClock } from '../../testing/clock'
 import { pressed } from '../../testing/pressed'
 import { control, controlNames, mountView, seenTexts } from '../../testing/view'
