@@ -51,6 +51,10 @@ export const BASE_HEADERS: Record<string, string> = {
 // Pictures, QR codes and the package are also shown or fetched by the installed app, whose pages come
 // from another origin; the rest stays same-origin.
 const SHARED_FILES = /^\/(uploads|qr|img|files)\//
+// The app draws the QR code and the avatar on a canvas to make a poster; a canvas stays readable (and
+// can be saved) only when the image's reply lets any origin read it. They are public images, fetched
+// without credentials.
+const DRAWN_FILES = /^\/(uploads|qr|img)\//
 
 /** The longest violation report that is read; browsers send a few hundred bytes. */
 const REPORT_LIMIT = 16 * 1024
@@ -69,6 +73,7 @@ export async function addSecurity(app: FastifyInstance, settings: Settings): Pro
   })
   app.addHook('onRequest', async (request, reply) => {
     if (SHARED_FILES.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+    if (DRAWN_FILES.test(request.url)) reply.header('access-control-allow-origin', '*')
   })
 
   // Browsers send violation reports as JSON under their own content types.
