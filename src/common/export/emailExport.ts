@@ -41,6 +41,8 @@ export interface EmailExportOptions {
   precheck?: () => string | null
   /** Sends the screen's export request with `state.address`. */
   send: () => Promise<ResponseEnvelope>
+  /** Told of each sent export's outcome: the reply, or undefined when none came; with the address sent. */
+  onAnswer?: (reply: ResponseEnvelope | undefined, address: string) => void
 }
 
 export function emailExportState(): EmailExportKeys {
@@ -85,8 +87,10 @@ export function createEmailExport(
       try {
         reply = await options.send()
       } catch {
+        options.onAnswer?.(undefined, address)
         return // no reply: nothing to show
       }
+      options.onAnswer?.(reply, address)
       util.showToast(replyMessage(reply))
       if (succeeded(reply)) util.setItem(ADDRESS_KEY, address)
     },

@@ -3,6 +3,7 @@ import type { Navigator } from '../shell/navigator'
 import type * as C from '../contract'
 import type { ResponseEnvelope } from '../contract'
 import { buildUserAPI, endpoints, home as defaultHome, type OperationName } from './endpoints'
+import { forgetSignedIn } from '../session/signedInData'
 import { maskBody, maskParams } from './mask'
 import { createUtil, type Util } from './util'
 
@@ -143,10 +144,14 @@ export class ServerData {
     }
   }
 
-  /** The sign-in is over: no automatic sign-in, no token, and the login screen as the only page. */
+  /**
+   * The sign-in is over: no automatic sign-in, no token, nothing kept for the channel, and the login
+   * screen as the only page.
+   */
   private signInEnded(): void {
     this.util.setItem('logIn', false)
     this.util.detItem('token')
+    forgetSignedIn(this.util)
     this.router.replace(LOGIN_ROUTE)
   }
 

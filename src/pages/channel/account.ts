@@ -1,6 +1,7 @@
 // What the personal centre and the subordinates overview share about the signed-in channel: its own
 // id for the menu's routes, and signing out.
 import { debounce } from '../../common/service'
+import { forgetSignedIn } from '../../common/session/signedInData'
 import type { PageContext } from '../../common/shell/types'
 
 export const LOGIN_ROUTE = 'pages/login/login'
@@ -18,7 +19,8 @@ export function withOwnId(route: string, id: string, span?: { timeZero: string; 
 
 /**
  * Sign-out behind the tap guard: the sheet "确认退出"; picking it turns the automatic sign-in off,
- * removes the token and leaves the login screen alone on the stack. The remembered form stays, so
+ * removes the token and what the device kept for the channel, and leaves the login screen alone on
+ * the stack. The remembered form stays, so
  * the login screen shows the phone number again.
  */
 export function createSignOut({ platform, util, router }: PageContext): () => void {
@@ -30,6 +32,7 @@ export function createSignOut({ platform, util, router }: PageContext): () => vo
           if (picked !== 0) return
           util.setItem('logIn', false)
           util.detItem('token')
+          forgetSignedIn(util)
           router.replace(LOGIN_ROUTE)
         })
         .catch(() => undefined)

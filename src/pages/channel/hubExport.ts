@@ -1,9 +1,17 @@
 // The personal centre's export: the choice of item, the span (changed in the date dialog, which here
 // only closes on "更新": the dates shown are the dates sent) and the address, then `exportExcel`.
 import type { ExcelItem } from '../../common/contract'
-import { createEmailExport, type EmailExportActions, type EmailExportKeys } from '../../common/export'
+import {
+  addExportRecord,
+  createEmailExport,
+  readExportLog,
+  type EmailExportActions,
+  type EmailExportKeys,
+  type EmailExportOptions,
+  type ExportRecord,
+} from '../../common/export'
 import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list'
-import { isRecord, shownText } from '../../common/service'
+import { isRecord, replyMessage, shownText, succeeded } from '../../common/service'
 import type { PageContext } from '../../common/shell/types'
 
 export type HubExportKeys = DateRangeKeys &
@@ -11,6 +19,8 @@ export type HubExportKeys = DateRangeKeys &
     list: ExcelItem[]
     name: string
     excel_id: ExcelItem['excel_id'] | ''
+    /** The record of this device's exports, newest first. */
+    exportRecords: ExportRecord[]
   }
 
 export interface HubExportActions extends DateRangeActions, Omit<EmailExportActions, 'loadAddress'> {
@@ -44,9 +54,16 @@ export function chooseFirst(state: HubExportKeys): void {
   state.excel_id = first ? first.excel_id : ''
 }
 
+/** What the record says of an export's outcome. */
+function answerOf(reply: Parameters<NonNullable<EmailExportOptions['onAnswer']>>[0]): string {
+  if (!reply) return '网络连接失败'
+  return succeeded(reply) ? '已发送' : replyMessage(reply)
+}
+
 export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExportActions {
+  const { util } = ctx
   const range = createDateRange(state)
-  const email = createEmailExport(state, ctx.util, {
+  const email = createEmailExport(state, util, {
     precheck: () => (state.name === '' ? '请先选择导出用户' : null),
     send: () =>
       ctx.server.exportExcel({
@@ -55,12 +72,36 @@ export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExpo
         'time[1]': state.timeOne,
         email: state.address,
       }),
+    onAnswer(reply, address) {
+      // An ended sign-in (401, or a sign-out while the reply was on its way) has taken the record
+      // with it; writing now would leave it to the next channel.
+      if ((reply && reply.code === 401) || !util.getItem('token')) return
+      state.exportRecords = addExportRecord(util, {
+        item: sent.item,
+        timeZero: sent.timeZero,
+        timeOne: sent.timeOne,
+        address,
+        time: Date.now(),
+        answer: answerOf(reply),
+      })
+    },
   })
-  return {
+  /** The item and span as sent: the dialog may change while the reply is on its way. */
+  let sent = { item: '', timeZero: '', timeOne: '' }
+  const actions: HubExportActions = {
     ...range,
     ...email,
-    exportExcel: email.exportmailboxSend,
+    exportExcel: () => actions.exportmailboxSend(),
+    loadAddress() {
+      email.loadAddress()
+      state.exportRecords = readExportLog(util)
+    },
+    exportmailboxSend() {
+      sent = { item: state.name, timeZero: state.timeZero, timeOne: state.timeOne }
+      return email.exportmailboxSend()
+    },
     goEmail() {
+      state.exportRecords = readExportLog(util)
       state.isShowEmail = true
     },
     yhChange(index) {
@@ -70,4 +111,5 @@ export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExpo
       state.name = item.name
     },
   }
+  return actions
 }

@@ -92,6 +92,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     address: '',
     downloadUrl: '',
     androidPlatform: '',
+    exportRecords: [],
   })
   const span = () => ({ timeZero: state.timeZero, timeOne: state.timeOne })
   const check = createVersionCheck(ctx, state, {

@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import type { LoginParams, UserRecord } from '../../common/contract'
 import { replyMessage } from '../../common/service/replyText'
-import { askPlatform, debounce, isRecord, versionParam } from '../../common/service'
+import { askPlatform, debounce, isRecord, ownId, versionParam } from '../../common/service'
+import { forgetSignedIn } from '../../common/session/signedInData'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
@@ -110,6 +111,8 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       const user = await server.userRead({})
       if (Number(user.code) !== 0 || !token || !isRecord(user.data)) return
       const record = user.data as UserRecord
+      // What the device kept for another channel is not this one's to see.
+      if (ownId(util) !== String(record.id ?? '')) forgetSignedIn(util)
       // The personal centre reads `userData` on load, so it is stored before the page opens.
       util.setItem('userData', record)
       router.replace(buildRoute('pages/channel/personCenter', { level: String(record.level) }))
