@@ -20,7 +20,13 @@ export default defineConfig({
         // The screens' real views, mounted on pages built with fakes, in a small DOM. Vant's
         // components are resolved as the build resolves them; their styles are left out.
         plugins: [vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
-        test: { name: 'views', include: ['src/**/*.view.test.ts'], environment: 'happy-dom' },
+        // A frame's page is never fetched: a view test reaches no network.
+        test: {
+          name: 'views',
+          include: ['src/**/*.view.test.ts'],
+          environment: 'happy-dom',
+          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
+        },
       },
       {
         extends: true,

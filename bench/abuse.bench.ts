@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../service/src/data/db.js'
 import { hashPassword, verifyPassword } from '../service/src/lib/passwords.js'
 import { DEMO_ACCOUNTS, seedDemo } from '../service/src/seed/demo.js'
-import { listenAndReport, startServiceProcess } from './support.js'
+import { startAndReport, startServiceProcess } from './support.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = join(here, 'out', 'abuse')
@@ -65,13 +65,6 @@ function prepare(): string {
 
 const startService = (dbPath: string) =>
   startServiceProcess(fileURLToPath(import.meta.url), { ...ENV, BENCH_ABUSE_DB: dbPath, DATA_DIR: OUT })
-
-async function serve(dbPath: string): Promise<void> {
-  const { buildApp } = await import('../service/src/app.js')
-  await listenAndReport(
-    await buildApp({ settings: { dbPath, staticDir: '', outboxDir: join(OUT, 'outbox') } }),
-  )
-}
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -201,4 +194,5 @@ export async function run(): Promise<void> {
   }
 }
 
-if (process.env.BENCH_ABUSE_DB) await serve(process.env.BENCH_ABUSE_DB)
+if (process.env.BENCH_ABUSE_DB)
+  await startAndReport(process.env.BENCH_ABUSE_DB, { OUTBOX_DIR: join(OUT, 'outbox') })

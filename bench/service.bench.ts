@@ -26,7 +26,7 @@ import { createTokenStore } from '../service/src/data/tokens.js'
 import { seedDemo } from '../service/src/seed/demo.js'
 import { containsPattern } from '../service/src/lib/validate.js'
 import { goal, printGoals, type Goal } from './goals.js'
-import { listenAndReport, loadLatencies as load, startServiceProcess } from './support.js'
+import { loadLatencies as load, startAndReport, startServiceProcess } from './support.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = join(here, 'out')
@@ -80,11 +80,6 @@ const startService = () =>
     DATA_DIR: join(OUT, 'data'),
     LOG_REQUESTS: 'false',
   })
-
-async function serve(dbPath: string): Promise<void> {
-  const { buildApp } = await import('../service/src/app.js')
-  await listenAndReport(await buildApp({ settings: { dbPath, staticDir: '', logRequests: false } }))
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -416,4 +411,4 @@ export async function run(): Promise<Goal[]> {
   return goals
 }
 
-if (process.env.BENCH_SERVE_DB) await serve(process.env.BENCH_SERVE_DB)
+if (process.env.BENCH_SERVE_DB) await startAndReport(process.env.BENCH_SERVE_DB)

@@ -67,6 +67,28 @@ export async function startServiceProcess(
   return { url: `http://127.0.0.1:${port}/api`, child }
 }
 
+/**
+ * In the child: the service as `npm start` starts it (main.ts opens the database file at `dbPath` and
+ * hands it over, list readers included), on a free loopback port, without building the app; then
+ * tell the parent which port.
+ */
+export async function startAndReport(dbPath: string, env: Record<string, string> = {}): Promise<void> {
+  const { start } = await import('../service/src/main.js')
+  const started = await start(
+    {
+      ...process.env,
+      ...env,
+      DB_PATH: dbPath,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SKIP_BUILD: '1',
+      STATIC_DIR: '',
+    },
+    () => {},
+  )
+  console.log(`listening ${new URL(started.url).port}`)
+}
+
 /** In the child: listen on a free loopback port and tell the parent which. */
 export async function listenAndReport(app: FastifyInstance): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 })

@@ -192,6 +192,9 @@ test('the subordinates overview, opened by its address, shows its counts and ver
   for (const caption of ['二级推广服务商', '三级推广服务商', '我的会员'])
     await expect(screen.getByText(caption)).toBeVisible()
   await expect(screen.getByText(/^人数 : \d+$/)).toHaveCount(3)
+  // getByText folds blanks: the one on each side of the colon is read from the document.
+  for (const count of await screen.locator('.overview__count').allTextContents())
+    expect(count).toMatch(/^人数 : \d+$/)
   await expect(screen.getByText('1.0.9', { exact: true })).toBeVisible()
   await page.screenshot({ path: 'test-results/subordinates-overview.png' })
   await screen.getByText('三级推广服务商').click()

@@ -43,6 +43,11 @@ test('订单 shows its three sample sections, its bounded date fields and a popu
   ]) {
     await expect(screen.getByText(text, { exact: true }).first(), text).toBeVisible()
   }
+  // getByText folds blanks: the two between an order's day and time are read from the document.
+  expect(await screen.locator('.order-card__row p:has(.order-card__time)').allTextContents()).toEqual([
+    ' 时间:2017.09.01  09:30:15',
+    ' 时间:2017.09.02  18:45:22',
+  ])
   await expect(screen.getByText('药品', { exact: true })).toBeVisible()
   await expect(screen.getByText('金额', { exact: true })).toBeVisible()
   await expect(screen.getByRole('button', { name: '订单详情' })).toHaveCount(4)
@@ -109,6 +114,11 @@ test('登录模板 greets a guest, and 我的 signs the template in and out, apa
   await expect(screen.getByText('您好 游客。')).toBeVisible()
   await expect(screen.getByText('这是登录模板的示例首页。')).toBeVisible()
   await expect(screen.getByText('在 “我的” 中点击 “登录” 可以 “登录您的账户”')).toBeVisible()
+  expect(await body(page).locator('p').allTextContents()).toEqual([
+    '您好 游客。',
+    '这是登录模板的示例首页。',
+    '在 “我的” 中点击 “登录” 可以 “登录您的账户”',
+  ])
   // The page's own content, below the bar with its back button.
   await expect(body(page).getByRole('button')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/template-main.png' })
@@ -135,4 +145,5 @@ test('a real sign-in leaves the template greeting a guest', async ({ page }) => 
   await expect(title(page)).toHaveText('个人中心')
   await open(page, 'pages/main/main', '登录模板')
   await expect(topPage(page).getByText('您好 游客。')).toBeVisible()
+  expect(await body(page).locator('p').first().textContent()).toBe('您好 游客。')
 })

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { parse as parseQuery } from 'node:querystring'
-import { openDatabase, type Db } from './data/db.js'
+import { fileOf, openDatabase, type Db } from './data/db.js'
 import { ensureExcelItems } from './data/accounts.js'
 import { createTokenStore } from './data/tokens.js'
 import { createListReaders } from './readers/pool.js'
@@ -13,10 +13,10 @@ import { addRequestLog, redactUrl } from './lib/log.js'
 import { loadSettings, type SettingsOverrides } from './settings.js'
 import { addSecurity, BASE_HEADERS } from './security.js'
 import account from './routes/account.js'
-import hub from './routes/hub.js'
+import personal from './routes/personal.js'
 import lists from './routes/lists.js'
 import points from './routes/points.js'
-import legacy from './routes/legacy.js'
+import listAliases from './routes/listAliases.js'
 import exportsRoutes from './routes/exports.js'
 import versions, { packageFile } from './routes/versions.js'
 import media, { mediaFiles } from './routes/media.js'
@@ -42,15 +42,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = options.db ?? openDatabase(settings.dbPath)
   // The exportable items are part of every database, a fresh test database included.
   ensureExcelItems(db)
+  // The reader threads open the file on their own, whoever opened it here (`npm start` hands its
+  // database over); a database in memory has none to open.
+  const file = fileOf(db)
   const deps: Deps = {
     db,
     settings,
     tokens: createTokenStore(db, settings.tokenMaxPerAccount),
     now: options.now ?? Date.now,
-    // The reader threads open the file on their own; a database in memory has none to open.
-    ...(settings.listReaders > 0 && settings.dbPath !== ':memory:' && !options.db
-      ? { readers: createListReaders(settings.dbPath, settings.listReaders) }
-      : {}),
+    ...(settings.listReaders > 0 && file ? { readers: createListReaders(file, settings.listReaders) } : {}),
   }
 
   const { server } = settings
@@ -127,7 +127,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(
     async (api) => {
-      for (const plugin of [account, hub, lists, points, legacy, exportsRoutes, versions, media, signup]) {
+      for (const plugin of [
+        account,
+        personal,
+        lists,
+        points,
+        listAliases,
+        exportsRoutes,
+        versions,
+        media,
+        signup,
+      ]) {
         await api.register(plugin, deps)
       }
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)))

@@ -8,6 +8,7 @@ import { buildApp } from './app.js'
 import { buildInChild, buildIsStale } from './appBuild.js'
 import { openDatabase, type Db } from './data/db.js'
 import { withEnvFile } from './envFile.js'
+import { hasNoChannels, phonesInUse } from './data/demo.js'
 import { loadSettings } from './settings.js'
 import { DEMO_ACCOUNTS, seedDemo, type DemoScale } from './seed/demo.js'
 
@@ -66,8 +67,7 @@ export async function start(
   }
 
   const db = openDatabase(settings.dbPath)
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM channels').get() as { n: number }).n === 0
-  if (empty) {
+  if (hasNoChannels(db)) {
     const began = Date.now()
     const summary = seedDemo(db, {
       scale,
@@ -94,9 +94,11 @@ export async function start(
   print(
     `  API under ${url}/api${existsSync(join(staticDir, 'index.html')) ? `, app at ${url}/` : ' (no app build served)'}`,
   )
-  const present = DEMO_ACCOUNTS.filter((a) =>
-    db.prepare('SELECT 1 FROM channels WHERE phone = ?').get(a.phone),
+  const inUse = phonesInUse(
+    db,
+    DEMO_ACCOUNTS.map((a) => a.phone),
   )
+  const present = DEMO_ACCOUNTS.filter((a) => inUse.includes(a.phone))
   if (present.length) {
     print(`Demo accounts (password: ${settings.demoPassword}):`)
     for (const a of present) print(`  ${a.phone}  ${a.level}`)

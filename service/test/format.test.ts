@@ -75,7 +75,7 @@ describe('orders written as JSON by SQLite', () => {
             insert.run(`${++seq}${o.key}`, o.name, o.key, o.price, `2025-01-01 0${seq % 10}:00:00${o.key}`)
           const q = {
             kw: '',
-            bounds: { from: '', to: '9999-12-31 23:59:59' },
+            span: { from: '', to: '9999-12-31 23:59:59' },
             window: { rows: 30, offset: 0 },
           }
           const rows = store.orders('l1_id', 1, q).rows

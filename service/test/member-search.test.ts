@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type Db } from '../src/data/db.js'
-import { FILL_MEMBER_GRAMS } from '../src/data/schema.js'
+import { FILL_MEMBER_GRAMS } from '../src/search/index.js'
 import { seedDemo } from '../src/seed/demo.js'
 import { addChannel, addMember, build, call, tokenFor, type TestApp } from './helper.js'
 
@@ -114,6 +114,8 @@ describe('member search entries', () => {
       expect(kept).toEqual(expectedGrams(db))
       db.exec(`DROP TRIGGER search_member_in; DROP TRIGGER search_member_out; DROP TRIGGER search_member_change;
         DROP TABLE member_grams`)
+      // Builds before the schema's steps were recorded left every file at version 0.
+      db.pragma('user_version = 0')
       db.close()
       db = openDatabase(file)
       expect(grams(db)).toEqual(kept)

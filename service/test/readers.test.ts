@@ -122,7 +122,7 @@ describe('list reader threads', () => {
       list: 'orders',
       column: 'l1_id',
       value: root,
-      filters: { kw: '王', bounds: { from: '', to: '9999-12-31 23:59:59' }, window: { rows: 30, offset: 0 } },
+      filters: { kw: '王', span: { from: '', to: '9999-12-31 23:59:59' }, window: { rows: 30, offset: 0 } },
     }
     await expect(readers.run(request)).rejects.toThrow()
     // The next request starts a new thread, which fails the same way rather than waiting for ever.

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type Db } from '../src/data/db.js'
-import { FILL_SEARCH } from '../src/data/schema.js'
+import { FILL_SEARCH } from '../src/search/index.js'
 import { seedDemo } from '../src/seed/demo.js'
 import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
 
@@ -107,6 +107,18 @@ const snapshot = (app: TestApp) => ({
   orderGrams: orderGrams(app.deps.db),
 })
 
+/** A database in memory with the demo world at scale 0.005, as of the end of 2025. */
+function seededDatabase(): Db {
+  const db = openDatabase(':memory:')
+  seedDemo(db, {
+    scale: 0.005,
+    password: 'pw',
+    cost: { N: 2, r: 1, p: 1 },
+    now: new Date(2025, 11, 31).getTime(),
+  })
+  return db
+}
+
 describe('search structures', () => {
   let app: TestApp
   afterEach(() => app?.close())
@@ -191,6 +203,8 @@ describe('search structures', () => {
       db.exec('DROP TRIGGER search_buyer_in; DROP TRIGGER search_buyer_out; DROP TABLE buyer_grams')
       db.exec(`DROP TRIGGER search_order_gram_in; DROP TRIGGER search_order_gram_out;
         DROP TRIGGER search_order_gram_change; DROP TABLE order_grams`)
+      // Builds before the schema's steps were recorded left every file at version 0.
+      db.pragma('user_version = 0')
       db.close()
       db = openDatabase(file)
       expect(grams(db)).toEqual(kept)
@@ -198,6 +212,7 @@ describe('search structures', () => {
       // And as the one before that: buyers without their sales, under triggers that keep none.
       db.exec(`DROP TRIGGER search_order_in; DROP TRIGGER search_order_out; DROP TRIGGER search_order_change;
         ALTER TABLE order_buyers DROP COLUMN fee`)
+      db.pragma('user_version = 0')
       db.close()
       db = openDatabase(file)
       expect(buyers()).toEqual(buyersOf(db))
@@ -215,13 +230,7 @@ describe('search structures', () => {
   })
 
   it('should page through the matches of a keyword exactly as a plain query does', async () => {
-    const db = openDatabase(':memory:')
-    seedDemo(db, {
-      scale: 0.005,
-      password: 'pw',
-      cost: { N: 2, r: 1, p: 1 },
-      now: new Date(2025, 11, 31).getTime(),
-    })
+    const db = seededDatabase()
     app = await build({ db })
     // Besides the seeded orders, a subtree whose matches are all old while its recent orders are not.
     const A = addChannel(app)
@@ -306,13 +315,7 @@ describe('search structures', () => {
     ['the whole history', {}],
     ['a span', { 'time[0]': '2025-03-01', 'time[1]': '2025-10-31' }],
   ])('should give deep pages of %s exactly as a plain offset does', async (_label, range) => {
-    const db = openDatabase(':memory:')
-    seedDemo(db, {
-      scale: 0.005,
-      password: 'pw',
-      cost: { N: 2, r: 1, p: 1 },
-      now: new Date(2025, 11, 31).getTime(),
-    })
+    const db = seededDatabase()
     app = await build({ db })
     const pick = (sql: string) => (db.prepare(sql).get() as { id: number }).id
     const root = pick('SELECT l1_id AS id FROM orders GROUP BY l1_id ORDER BY COUNT(*) DESC LIMIT 1')

@@ -229,6 +229,8 @@ describe('per-channel summary', () => {
         .all() as { name: string }[])
         db.exec(`DROP TRIGGER ${t.name}`)
       db.exec('DROP TABLE channel_stats')
+      // Builds before the schema's steps were recorded left every file at version 0.
+      db.pragma('user_version = 0')
       channel.run(1, null, 'one_level', 1, null, '13800000001', hash)
       channel.run(2, 1, 'two_level', 1, 2, '13800000002', hash)
       channel.run(3, 2, 'three_level', 1, 2, '13800000003', hash)

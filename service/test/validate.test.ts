@@ -5,13 +5,12 @@ import {
   containsPattern,
   isCalendarDate,
   keyword,
-  OPEN_FROM,
-  OPEN_TO,
   paging,
   ratio,
   span,
-  startOfDayBefore,
 } from '../src/lib/validate.js'
+import { startOfDayBefore } from '../src/lib/days.js'
+import { OPEN_FROM, OPEN_TO } from '../src/lib/span.js'
 
 const refusal = (fn: () => unknown) => {
   try {
@@ -67,15 +66,15 @@ describe('dates', () => {
   })
 
   it.each([
-    [{}, { from: OPEN_FROM, to: OPEN_TO, bounded: false }],
+    [{}, { from: OPEN_FROM, to: OPEN_TO }],
     [
       { 'time[0]': '', 'time[1]': '' },
-      { from: OPEN_FROM, to: OPEN_TO, bounded: false },
+      { from: OPEN_FROM, to: OPEN_TO },
     ],
-    [{ 'time[0]': '2025-03-01' }, { from: '2025-03-01 00:00:00', to: OPEN_TO, bounded: true }],
+    [{ 'time[0]': '2025-03-01' }, { from: '2025-03-01 00:00:00', to: OPEN_TO }],
     [
       { 'time[0]': '2025-03-01', 'time[1]': '2025-03-01' },
-      { from: '2025-03-01 00:00:00', to: '2025-03-01 23:59:59', bounded: true },
+      { from: '2025-03-01 00:00:00', to: '2025-03-01 23:59:59' },
     ],
   ])('should turn %j into whole-day bounds', (p, expected) => {
     expect(span(p)).toEqual(expected)

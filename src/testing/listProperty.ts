@@ -1,7 +1,7 @@
 // For tests only: drives a list screen through everything a user can do to it, for the random-reply
 // check, and names the texts its view writes out.
 import { flush } from './fake'
-import { shownText } from '../common/service/replyText'
+import { shownText } from '../common/service/reply'
 import type { Row } from '../common/list/listFeed'
 
 interface DrivenList {

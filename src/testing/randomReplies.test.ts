@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from './fake'
 import { checkRandomReplies, fakePageContext } from './randomReplies'
-import { replyMessage, replyRecord, shownText, succeeded } from '../common/service/replyText'
+import { replyMessage, replyRecord, shownText, succeeded } from '../common/service/reply'
 
 const PATH = '/Channel/personal.json'
 const sample = { name: '星河渠道', goods_rebate: 12, excel: [{ excel_id: 1, name: '订单' }] }

@@ -52,7 +52,8 @@ function walk(node: Node, visit: (node: Node) => void, skip: (el: Element) => bo
 /**
  * The texts drawn under `root`, in reading order, one entry per element that holds text of its own:
  * the text of its own text nodes joined as they stand, blanks included; entries of blanks only are
- * dropped (they are layout, not text). A field's value and placeholder are read as the field shows them.
+ * dropped (they are layout, not text). A field's value and placeholder are read as the field shows them,
+ * a password as its dots.
  */
 export function drawnTexts(root: Element = document.body): string[] {
   return textsUnder(root, hidden)
@@ -75,8 +76,10 @@ function textsUnder(root: Element, skip: (el: Element) => boolean): string[] {
       if (node.nodeType !== 1) return
       const el = node as HTMLElement
       if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
-        const shown = el.value || el.placeholder
-        if (shown) texts.push(el.value ? shown : `[${shown}]`)
+        // A password field draws one dot for each character typed.
+        const value = el.type === 'password' ? '•'.repeat(el.value.length) : el.value
+        if (value) texts.push(value)
+        else if (el.placeholder) texts.push(`[${el.placeholder}]`)
         return
       }
       const own = Array.from(el.childNodes)
@@ -93,16 +96,33 @@ function textsUnder(root: Element, skip: (el: Element) => boolean): string[] {
 const CONTROL =
   'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"], [role="menuitem"]'
 
+/**
+ * The element matching `selector` nearest to `el`: the first found under its closest ancestor that has
+ * one. Under test, Vant gives every field of a kind the same ids, so a document-wide look-up would name
+ * each field by the first field's label.
+ */
+function nearest(el: Element, selector: string): Element | null {
+  for (let at: Element | null = el.parentElement; at; at = at.parentElement) {
+    const found = at.querySelector(selector)
+    if (found) return found
+  }
+  return null
+}
+
 /** The accessible name of `el`: its label attributes first, else its text with blanks folded. */
 export function accessibleName(el: Element): string {
   const label = el.getAttribute('aria-label')
   if (label) return label
   const by = el.getAttribute('aria-labelledby')
   if (by) {
-    const names = by.split(/\s+/).map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
+    const names = by.split(/\s+/).map((id) => nearest(el, `[id="${id}"]`)?.textContent ?? '')
     return names.join(' ').replace(/\s+/g, ' ').trim()
   }
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return el.placeholder
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+    // A field named by a <label for=…> is read by that label, as a screen reader reads it.
+    const label = el.id ? nearest(el, `label[for="${el.id}"]`) : null
+    return label ? (label.textContent ?? '').replace(/\s+/g, ' ').trim() : el.placeholder
+  }
   return (el.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
@@ -130,6 +150,33 @@ export function control(name: string, root: Element = document.body): HTMLElemen
   if (!found)
     throw new Error(`no control named "${name}" on screen; there are: ${controlNames(root).join(' | ')}`)
   return found
+}
+
+/** The pictures on screen under `root`, in reading order, each as "<its name> <its address>". */
+export function drawnImages(root: Element = document.body): string[] {
+  const images: string[] = []
+  walk(root, (node) => {
+    if (node.nodeType !== 1) return
+    const el = node as HTMLElement
+    if (el instanceof HTMLImageElement && el.alt) images.push(`${el.alt} ${el.getAttribute('src') ?? ''}`)
+    else if (el.getAttribute('role') === 'img') images.push(`${accessibleName(el)} (none)`)
+  })
+  return images
+}
+
+/** The names of the controls on screen that stand ticked (check boxes, switches, selected tabs). */
+export function tickedNames(root: Element = document.body): string[] {
+  const names: string[] = []
+  walk(root, (node) => {
+    if (node.nodeType !== 1 || !(node as Element).matches(CONTROL)) return
+    const el = node as Element
+    const ticked =
+      el.getAttribute('aria-checked') === 'true' ||
+      el.getAttribute('aria-selected') === 'true' ||
+      (el instanceof HTMLInputElement && el.checked)
+    if (ticked) names.push(accessibleName(el))
+  })
+  return names
 }
 
 /** Types `text` into the field on screen named `name`, as a user's edit reaches it: value, then input. */

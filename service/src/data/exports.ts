@@ -1,25 +1,20 @@
-// What the spreadsheets hold, and the record of each export. A span is given as inclusive
-// 'YYYY-MM-DD HH:MM:SS' bounds ('' and a far-future stamp when the user left a side open), so it is a
-// plain range over the indexed create_time columns.
+// What the spreadsheets hold, and the record of each export, for a span of the lists' kind (see
+// lib/span.ts): a plain range over the indexed create_time columns.
+import type { Span } from '../lib/span.js'
+import type { ExcelItem as ContractExcelItem } from '../../../contract/index.js'
 import type { Db } from './db.js'
 import type { TokenOwner } from './tokens.js'
 import { subtreeFilter } from '../lib/access.js'
 
 export type ExcelKind = 'channels' | 'orders' | 'members'
 
-export interface ExcelItem {
-  excel_id: number
-  name: string
+/** An exportable item as the app lists it, and what its spreadsheet holds. */
+export interface ExcelItem extends ContractExcelItem {
   kind: ExcelKind
 }
 
 /** 'pending' while the file is built and mailed; 'refused' when it held too many rows. */
 export type ExportStatus = 'pending' | 'sent' | 'failed' | 'refused'
-
-export interface Span {
-  from: string
-  to: string
-}
 
 export interface ChannelRow {
   name: string

@@ -2,7 +2,9 @@
 // shares `pts_l1`, `pts_l2`, `pts_l3` (see the schema); these statements only add shares up, so a
 // later change of a ratio never rewrites what was earned before.
 import type { Db } from './db.js'
-import { isOpen, subtreeStats, type Bounds, type Level, type Scope, type Window } from './lists.js'
+import { isOpen, type Span } from '../lib/span.js'
+import { subtreeStats, type Level, type Scope, type Window } from './lists.js'
+import { statementCache } from './statements.js'
 
 /** The share column that a channel of `level` earns from. */
 export const shareColumn = (level: Level) =>
@@ -42,22 +44,16 @@ export function createPointsStore(db: Db) {
      ORDER BY id DESC LIMIT ? OFFSET ?`,
   )
   const logCount = db.prepare('SELECT COUNT(*) AS n FROM rebate_log WHERE channel_id = ?')
-  const sums = new Map<string, ReturnType<Db['prepare']>>()
+  const currentRatio = db.prepare('SELECT sub_rebate FROM channels WHERE id = ?').pluck()
+  const stmt = statementCache(db)
   // Over the whole history the per-channel summary has the sums ready; a span needs the orders.
-  const sum = (scope: Scope, column: string, open: boolean) => {
-    const key = `${scope}:${column}:${open}`
-    let s = sums.get(key)
-    if (!s) {
-      s = db.prepare(
-        open
-          ? `SELECT COALESCE(SUM(s.${column}), 0) AS n ${subtreeStats(scope)}`
-          : `SELECT COALESCE(SUM(${column}), 0) AS n FROM orders
+  const sum = (scope: Scope, column: string, open: boolean) =>
+    stmt(`${scope}:${column}:${open}`, () =>
+      open
+        ? `SELECT COALESCE(SUM(s.${column}), 0) AS n ${subtreeStats(scope)}`
+        : `SELECT COALESCE(SUM(${column}), 0) AS n FROM orders
              WHERE ${scope} = @value AND create_time BETWEEN @from AND @to`,
-      )
-      sums.set(key, s)
-    }
-    return s
-  }
+    )
 
   const update = db.transaction((channelId: number, value: number, time: string) => {
     setRatio.run(value, channelId)
@@ -65,11 +61,16 @@ export function createPointsStore(db: Db) {
   })
 
   return {
-    /** Points that a channel of `level` earned from the subtree `scope = value` within the bounds. */
-    earned(level: Level, scope: Scope, value: number, bounds: Bounds): number {
-      const open = isOpen(bounds)
+    /** The ratio (percent) a channel passes down to its subordinates now. */
+    ratio(channelId: number): number {
+      return currentRatio.get(channelId) as number
+    },
+
+    /** Points that a channel of `level` earned from the subtree `scope = value` within the span. */
+    earned(level: Level, scope: Scope, value: number, span: Span): number {
+      const open = isOpen(span)
       return (
-        sum(scope, shareColumn(level), open).get(open ? { value } : { value, ...bounds }) as { n: number }
+        sum(scope, shareColumn(level), open).get(open ? { value } : { value, ...span }) as { n: number }
       ).n
     },
 

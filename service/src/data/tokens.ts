@@ -1,12 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db.js'
+import type { Level } from '../../../contract/index.js'
 
 // Tokens are random and only their hash is kept, so a copy of the database signs nobody in.
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export interface TokenOwner {
   id: number
-  level: 'one_level' | 'two_level' | 'three_level'
+  level: Level
   pid: number | null
   l1_id: number
   l2_id: number | null

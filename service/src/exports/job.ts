@@ -1,6 +1,7 @@
 // One spreadsheet export: the rows of the chosen item for the span, the .xlsx built from them, and
 // the mail that carries it. Runs on the export worker, away from the thread that answers requests.
-import type { ExcelItem, ExportStore, Span } from '../data/exports.js'
+import type { ExcelItem, ExportStore } from '../data/exports.js'
+import type { Span } from '../lib/span.js'
 import type { TokenOwner } from '../data/tokens.js'
 import type { Mailer } from '../lib/mail.js'
 import { money, type Cell } from '../lib/cells.js'

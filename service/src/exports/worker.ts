@@ -1,9 +1,10 @@
 // The export worker thread: takes one job at a time from the service, reads its rows from its own
 // read-only connection to the database file, builds the spreadsheet and mails it.
 import Database from 'better-sqlite3'
-import { parentPort, workerData } from 'node:worker_threads'
+import { workerData } from 'node:worker_threads'
 import { createExportStore, type ExportStore } from '../data/exports.js'
 import { createMailer } from '../lib/mail.js'
+import { serveRequests } from '../workers/serve.js'
 import { runJob, type ExportJob } from './job.js'
 
 export interface WorkerSetup {
@@ -21,13 +22,4 @@ const readStore = () => {
 }
 
 // Jobs run strictly one after another: one export never competes with another for this thread.
-let queue = Promise.resolve()
-parentPort!.on('message', (message: { id: number; job: ExportJob }) => {
-  queue = queue.then(async () => {
-    try {
-      parentPort!.postMessage({ id: message.id, result: await runJob(message.job, readStore, mailer) })
-    } catch (error) {
-      parentPort!.postMessage({ id: message.id, error: (error as Error).message })
-    }
-  })
-})
+serveRequests(async (job: ExportJob) => ({ value: await runJob(job, readStore, mailer) }))

@@ -2,7 +2,7 @@
 // message fit for the user, so a mistyped page number or date never turns into a 500 or a silent
 // full listing.
 import { Refusal } from './envelope.js'
-import { localDate } from './format.js'
+import { daySpan, type Span } from './span.js'
 
 export const DEFAULT_ROWS = 30
 export const MAX_ROWS = 10000
@@ -45,30 +45,12 @@ export function isCalendarDate(text: string): boolean {
   return d <= days
 }
 
-/**
- * A span of whole days as bounds on the 'YYYY-MM-DD HH:MM:SS' texts of the database. A missing or
- * empty side has no bound; the open bounds are sentinels that sort before/after every stored time, so
- * each query keeps one shape and its index range.
- */
-export interface Span {
-  from: string
-  to: string
-  /** True when at least one side was given. */
-  bounded: boolean
-}
-
-export const OPEN_FROM = ''
-export const OPEN_TO = '9999-12-31 23:59:59'
-
+/** The span "time[0]" to "time[1]": real dates "YYYY-MM-DD", inclusive whole days, an empty side unbounded. */
 export function span(p: Record<string, string>): Span {
   const start = p['time[0]'] ?? ''
   const end = p['time[1]'] ?? ''
   for (const d of [start, end]) if (d !== '' && !isCalendarDate(d)) throw new Refusal('日期格式有误')
-  return {
-    from: start ? `${start} 00:00:00` : OPEN_FROM,
-    to: end ? `${end} 23:59:59` : OPEN_TO,
-    bounded: start !== '' || end !== '',
-  }
+  return daySpan(start, end)
 }
 
 /** C0 and C1 control characters, NUL included: no name, phone or order number holds one. */
@@ -119,10 +101,4 @@ export function ratio(raw: string | undefined): number {
   if (!/^\d{1,3}(\.\d{1,2})?$/.test(text) || Number(text) > 100)
     throw new Refusal('积分比例须为0到100之间的数字，最多两位小数')
   return Number(text)
-}
-
-/** Local midnight `days` whole days before the day of `ms`, as a database time text. */
-export function startOfDayBefore(ms: number, days: number): string {
-  const d = new Date(ms)
-  return `${localDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() - days).getTime())} 00:00:00`
 }

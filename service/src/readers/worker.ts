@@ -2,18 +2,15 @@
 // the database file, one after another, each as the bytes of its whole reply. The bytes are handed
 // over, not copied.
 import Database from 'better-sqlite3'
-import { parentPort, workerData } from 'node:worker_threads'
+import { workerData } from 'node:worker_threads'
 import { createListStore } from '../data/lists.js'
+import { serveRequests } from '../workers/serve.js'
 import { replyBytes, type ReadRequest } from './replies.js'
 
 const { dbPath } = workerData as { dbPath: string }
 const store = createListStore(new Database(dbPath, { readonly: true, fileMustExist: true }))
 
-parentPort!.on('message', ({ id, request }: { id: number; request: ReadRequest }) => {
-  try {
-    const bytes = replyBytes(store, request)
-    parentPort!.postMessage({ id, bytes }, [bytes.buffer as ArrayBuffer])
-  } catch (error) {
-    parentPort!.postMessage({ id, error: (error as Error).message })
-  }
+serveRequests((request: ReadRequest) => {
+  const bytes = replyBytes(store, request)
+  return { value: bytes, transfer: [bytes.buffer as ArrayBuffer] }
 })

@@ -6,6 +6,7 @@ import type { Deps } from '../deps.js'
 import { fail, ok } from '../lib/envelope.js'
 import { photoAddress } from '../lib/format.js'
 import { hasCost, hashPassword, isCheaper, verifyPassword } from '../lib/passwords.js'
+import { operation } from '../lib/operation.js'
 import { params, requireChannel } from '../lib/request.js'
 
 export const MSG_EMPTY = '请输入手机号和密码'
@@ -63,10 +64,9 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
     return locked_until > now ? locked_until - now : 0
   }
 
-  api.get(
-    '/index/login.json',
-    { config: { rateLimit: { max: perAddressPerMinute, timeWindow: 60_000 } } },
-    async (request) => {
+  api.route({
+    ...operation('login', { config: { rateLimit: { max: perAddressPerMinute, timeWindow: 60_000 } } }),
+    handler: async (request) => {
       const input = params(request)
       const phone = (input.phone ?? '').trim()
       const password = input.password ?? ''
@@ -98,17 +98,21 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
       deps.tokens.purgeExpired(now)
       return ok(deps.tokens.issue(account.id, deps.settings.tokenTtlMs, now), '登录成功')
     },
-  )
-
-  api.get('/user/read.json', { preHandler: requireChannel(deps.tokens, deps.now) }, async (request) => {
-    const channel = accounts.record(request.channel.id)
-    if (!channel) return fail('账号不存在')
-    return ok({ ...channel, photo: photoAddress(deps.settings.publicUrl, channel.photo) })
   })
 
-  api.get('/index/registerChannelDisplay.json', async () =>
-    deps.settings.signUpOffered ? ok('') : fail(MSG_SIGN_UP_CLOSED),
-  )
+  api.route({
+    ...operation('userRead', { preHandler: requireChannel(deps.tokens, deps.now) }),
+    handler: async (request) => {
+      const channel = accounts.record(request.channel.id)
+      if (!channel) return fail('账号不存在')
+      return ok({ ...channel, photo: photoAddress(deps.settings.publicUrl, channel.photo) })
+    },
+  })
+
+  api.route({
+    ...operation('registerChannelDisplay'),
+    handler: async () => (deps.settings.signUpOffered ? ok('') : fail(MSG_SIGN_UP_CLOSED)),
+  })
 }
 
 export default routes

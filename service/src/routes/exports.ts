@@ -7,18 +7,14 @@ import type { Deps } from '../deps.js'
 import { createExporter } from '../exports/exporter.js'
 import { MAX_EXPORT_ROWS, sheetFor, type ExportJob } from '../exports/job.js'
 import { fail, ok, Refusal } from '../lib/envelope.js'
+import { startOfDay } from '../lib/days.js'
 import { localDateTime } from '../lib/format.js'
 import { isValidAddress } from '../lib/mail.js'
+import { operation } from '../lib/operation.js'
 import { params, requireChannel } from '../lib/request.js'
 import { span as readSpan } from '../lib/validate.js'
 
 export { MAX_EXPORT_ROWS }
-
-/** Local midnight of the day `ms` falls on: the daily limit counts calendar days, as people do. */
-const startOfDay = (ms: number) => {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
 
 const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
   const { settings, db } = deps
@@ -50,10 +46,9 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
     })
   })
 
-  api.get(
-    '/Channel/exportExcel.json',
-    { preHandler: requireChannel(deps.tokens, deps.now) },
-    async (request) => {
+  api.route({
+    ...operation('exportExcel', { preHandler: requireChannel(deps.tokens, deps.now) }),
+    handler: async (request) => {
       const p = params(request)
       const rawId = p.excel_id ?? ''
       const item = /^\d{1,9}$/.test(rawId) ? store.item(Number(rawId)) : undefined
@@ -94,7 +89,7 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
       }
       return ok('', '导出成功，表格将发送至您的邮箱，请注意查收')
     },
-  )
+  })
 }
 
 export default routes

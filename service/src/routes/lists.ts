@@ -8,9 +8,10 @@ import { createListStore, type ChannelPosition, type Level } from '../data/lists
 import { isWithin, subtreeFilter } from '../lib/access.js'
 import { JsonReply, Refusal } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
-import { answer, params, requireChannel } from '../lib/request.js'
+import { callerRoutes } from '../lib/operation.js'
 import { memberReply, orderReply, type ReadRequest } from '../readers/replies.js'
-import { channelId, keyword, paging, span, startOfDayBefore } from '../lib/validate.js'
+import { startOfDayBefore } from '../lib/days.js'
+import { channelId, keyword, paging, span } from '../lib/validate.js'
 
 type Params = Record<string, string>
 
@@ -39,9 +40,7 @@ export function createListHandlers(deps: Deps) {
 
   const filters = (p: Params, maxRows?: number) => {
     const { rows, offset } = paging(p, maxRows)
-    const { from, to } = span(p)
-    const k = keyword(p)
-    return { window: { rows, offset }, bounds: { from, to }, kw: k }
+    return { window: { rows, offset }, span: span(p), kw: keyword(p) }
   }
 
   const channels = (channel: ChannelPosition, p: Params, defaultLevel: Level | undefined) => {
@@ -133,9 +132,8 @@ export function createListHandlers(deps: Deps) {
     },
     /** Counts of the caller's subtree, members and orders within an optional span. */
     overview(caller: TokenOwner, p: Params) {
-      const { from, to } = span(p)
       const scope = subtreeFilter(caller)
-      const o = store.overview(scope.column, scope.value, { from, to })
+      const o = store.overview(scope.column, scope.value, span(p))
       return {
         two_level: o.two_level,
         three_level: o.three_level,
@@ -152,18 +150,14 @@ export type ListHandlers = ReturnType<typeof createListHandlers>
 
 const routes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const h = createListHandlers(deps)
-  const preHandler = requireChannel(deps.tokens, deps.now)
-  const get = (path: string, handler: (caller: TokenOwner, p: Params) => unknown) =>
-    app.get(path, { preHandler }, async (request, reply) =>
-      answer(reply, handler(request.channel, params(request))),
-    )
+  const route = callerRoutes(app, deps)
 
-  get('/Channel/channelList.json', h.channelList)
-  get('/Channel/channelOrder.json', h.channelOrder)
-  get('/Channel/channelOrderAll.json', h.channelOrderAll)
-  get('/channel/orderDetails.json', h.orderDetails)
-  get('/Channel/memberList.json', h.memberList)
-  get('/Channel/memberListAll.json', h.memberListAll)
+  route('channelList', h.channelList)
+  route('channelOrder', h.channelOrder)
+  route('channelOrderAll', h.channelOrderAll)
+  route('orderDetails', h.orderDetails)
+  route('memberList', h.memberList)
+  route('memberListAll', h.memberListAll)
 }
 
 export default routes

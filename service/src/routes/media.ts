@@ -14,6 +14,7 @@ import type { Deps } from '../deps.js'
 import { expired, fail, HttpRefusal, ok, Refusal } from '../lib/envelope.js'
 import { localDateTime, photoAddress } from '../lib/format.js'
 import { detectImage, sizeText, STORED_NAME, storedName } from '../lib/images.js'
+import { operation } from '../lib/operation.js'
 import { params, requireChannel } from '../lib/request.js'
 
 const UPLOAD_PREFIX = '/uploads/'
@@ -114,93 +115,102 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
     limits: { files: 1, fileSize: settings.uploadMaxBytes, fields: 10, fieldSize: 4096, parts: 12 },
   })
 
-  api.post('/picture/uploadPictureByApp.json', async (request, reply) => {
-    // The app sends the token as a form field of the upload, not in the query.
-    if (!request.isMultipart()) {
-      if (!deps.tokens.owner(params(request).access_token ?? '', deps.now())) return expired()
-      return fail('请选择图片')
-    }
-    await mkdir(settings.uploadDir, { recursive: true })
-    const fields: Record<string, string> = {}
-    let upload: Upload | undefined
-    let refusal: string | undefined
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          fields[part.fieldname] = String(part.value)
-          continue
-        }
-        if (part.fieldname !== 'file' || upload) {
-          part.file.resume() // a file under another name, or a second one, is not ours to keep
-          continue
-        }
-        // A token sent ahead of the picture is checked before a byte of it is kept; the rest of the
-        // body is not waited for.
-        if (fields.access_token !== undefined && !deps.tokens.owner(fields.access_token, deps.now())) {
-          reply.header('connection', 'close')
-          return expired()
-        }
-        upload = await receive(part.file, settings.uploadDir)
+  api.route({
+    ...operation('uploadPictureByApp'),
+    handler: async (request, reply) => {
+      // The app sends the token as a form field of the upload, not in the query.
+      if (!request.isMultipart()) {
+        if (!deps.tokens.owner(params(request).access_token ?? '', deps.now())) return expired()
+        return fail('请选择图片')
       }
-    } catch (error) {
-      const code = (error as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') refusal = `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`
-      else if (code === 'FST_FILES_LIMIT') refusal = '一次只能上传一张图片'
-      else if (code?.startsWith('FST_')) refusal = '请求参数有误'
-      else {
-        await upload?.discard()
-        // A failing disk is the service's fault; anything else is a body that is not multipart.
-        if ((error as { errno?: number }).errno !== undefined) throw error
-        throw new HttpRefusal('请求参数有误', 400)
+      await mkdir(settings.uploadDir, { recursive: true })
+      const fields: Record<string, string> = {}
+      let upload: Upload | undefined
+      let refusal: string | undefined
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            fields[part.fieldname] = String(part.value)
+            continue
+          }
+          if (part.fieldname !== 'file' || upload) {
+            part.file.resume() // a file under another name, or a second one, is not ours to keep
+            continue
+          }
+          // A token sent ahead of the picture is checked before a byte of it is kept; the rest of the
+          // body is not waited for.
+          if (fields.access_token !== undefined && !deps.tokens.owner(fields.access_token, deps.now())) {
+            reply.header('connection', 'close')
+            return expired()
+          }
+          upload = await receive(part.file, settings.uploadDir)
+        }
+      } catch (error) {
+        const code = (error as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') refusal = `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`
+        else if (code === 'FST_FILES_LIMIT') refusal = '一次只能上传一张图片'
+        else if (code?.startsWith('FST_')) refusal = '请求参数有误'
+        else {
+          await upload?.discard()
+          // A failing disk is the service's fault; anything else is a body that is not multipart.
+          if ((error as { errno?: number }).errno !== undefined) throw error
+          throw new HttpRefusal('请求参数有误', 400)
+        }
       }
-    }
-    try {
-      const owner = deps.tokens.owner(fields.access_token ?? '', deps.now())
-      // A part that broke the limits before the token was read is refused for what it is.
-      if (!owner) return refusal && fields.access_token === undefined ? fail(refusal) : expired()
-      if (refusal) return fail(refusal)
-      if (!upload || upload.size === 0) return fail('请选择图片')
-      const type = detectImage(upload.head)
-      if (!type) return fail('仅支持 JPG、PNG、WebP 图片')
+      try {
+        const owner = deps.tokens.owner(fields.access_token ?? '', deps.now())
+        // A part that broke the limits before the token was read is refused for what it is.
+        if (!owner) return refusal && fields.access_token === undefined ? fail(refusal) : expired()
+        if (refusal) return fail(refusal)
+        if (!upload || upload.size === 0) return fail('请选择图片')
+        const type = detectImage(upload.head)
+        if (!type) return fail('仅支持 JPG、PNG、WebP 图片')
 
-      const name = storedName(type)
-      await upload.keepAs(name)
-      upload = undefined
-      store.addPicture({
-        channelId: owner.id,
-        fileName: name,
-        mime: type.mime,
-        size: (await stat(join(settings.uploadDir, name))).size,
-        type: (fields.type ?? '').slice(0, MAX_TYPE_LENGTH),
-        createTime: localDateTime(deps.now()),
-      })
-      return ok(`${settings.publicUrl}${UPLOAD_PREFIX}${name}`, '上传成功')
-    } finally {
-      await upload?.discard()
-    }
+        const name = storedName(type)
+        await upload.keepAs(name)
+        upload = undefined
+        store.addPicture({
+          channelId: owner.id,
+          fileName: name,
+          mime: type.mime,
+          size: (await stat(join(settings.uploadDir, name))).size,
+          type: (fields.type ?? '').slice(0, MAX_TYPE_LENGTH),
+          createTime: localDateTime(deps.now()),
+        })
+        return ok(`${settings.publicUrl}${UPLOAD_PREFIX}${name}`, '上传成功')
+      } finally {
+        await upload?.discard()
+      }
+    },
   })
 
   const signedIn = { preHandler: requireChannel(deps.tokens, deps.now) }
 
-  api.post('/Channel/updatePhoto.json', signedIn, async (request) => {
-    const name = uploadedName(params(request).photo ?? '', settings.publicUrl)
-    const picture = name ? store.picture(name) : undefined
-    // Only a picture the caller uploaded itself: another channel's upload is not its to take.
-    if (!picture || picture.channel_id !== request.channel.id) throw new Refusal('图片地址无效')
-    // Kept as a path, so the avatar survives a change of the public address.
-    const stored = `${UPLOAD_PREFIX}${picture.file_name}`
-    store.setPhoto(request.channel.id, stored)
-    return ok({ photo: photoAddress(settings.publicUrl, stored) })
+  api.route({
+    ...operation('updatePhoto', signedIn),
+    handler: async (request) => {
+      const name = uploadedName(params(request).photo ?? '', settings.publicUrl)
+      const picture = name ? store.picture(name) : undefined
+      // Only a picture the caller uploaded itself: another channel's upload is not its to take.
+      if (!picture || picture.channel_id !== request.channel.id) throw new Refusal('图片地址无效')
+      // Kept as a path, so the avatar survives a change of the public address.
+      const stored = `${UPLOAD_PREFIX}${picture.file_name}`
+      store.setPhoto(request.channel.id, stored)
+      return ok({ photo: photoAddress(settings.publicUrl, stored) })
+    },
   })
 
-  api.get('/Channel/qrCode.json', signedIn, async (request) => {
-    const { id, level } = request.channel
-    const base = `${settings.publicUrl}/qr`
-    return ok({
-      // Third-level channels are the tree's last level and recruit no partners, so they get no partner code.
-      channel_qr_code: level === 'three_level' ? '' : `${base}/channel/${id}.png`,
-      consumer_qr_code: `${base}/consumer/${id}.png`,
-    })
+  api.route({
+    ...operation('qrCode', signedIn),
+    handler: async (request) => {
+      const { id, level } = request.channel
+      const base = `${settings.publicUrl}/qr`
+      return ok({
+        // Third-level channels are the tree's last level and recruit no partners, so they get no partner code.
+        channel_qr_code: level === 'three_level' ? '' : `${base}/channel/${id}.png`,
+        consumer_qr_code: `${base}/consumer/${id}.png`,
+      })
+    },
   })
 }
 

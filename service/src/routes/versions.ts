@@ -6,17 +6,22 @@ import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Deps } from '../deps.js'
 import { fail, ok } from '../lib/envelope.js'
+import { operation } from '../lib/operation.js'
 
 export const PACKAGE_PATH = '/files/app.apk'
 
 const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
-  api.get('/index/getVersion.json', async () =>
-    ok({ android_version: deps.settings.versions.android, ios_version: deps.settings.versions.ios }),
-  )
+  api.route({
+    ...operation('getVersion'),
+    handler: async () =>
+      ok({ android_version: deps.settings.versions.android, ios_version: deps.settings.versions.ios }),
+  })
 
-  api.get('/index/download.json', async () =>
-    ok({ file: deps.settings.androidPackageUrl || `${deps.settings.publicUrl}${PACKAGE_PATH}` }),
-  )
+  api.route({
+    ...operation('download'),
+    handler: async () =>
+      ok({ file: deps.settings.androidPackageUrl || `${deps.settings.publicUrl}${PACKAGE_PATH}` }),
+  })
 }
 
 /** The Android package at "/files/app.apk", outside "/api", when the data folder holds one. */

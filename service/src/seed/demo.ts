@@ -2,7 +2,9 @@
 // split by each ancestor's ratio in force when the order was placed, and the ratio change logs.
 // The same inputs always give the same rows (password hashes aside: their salts are random), so a
 // demo, a test and a benchmark all see the same world.
+import type { Level } from '../../../contract/index.js'
 import { bulkLoad, type Db } from '../data/db.js'
+import { demoStatements } from '../data/demo.js'
 import { pointsFor, splitPoints } from '../data/points.js'
 import { localDateTime } from '../lib/format.js'
 import { hashPasswordSync, type ScryptCost } from '../lib/passwords.js'
@@ -135,8 +137,6 @@ function personName(rng: Rng): string {
   return name
 }
 
-type Level = 'one_level' | 'two_level' | 'three_level'
-
 interface Channel {
   id: number
   pid: number | null
@@ -228,23 +228,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
   }
   const byId = (id: number) => channels[id - 1]
 
-  const insertChannel = db.prepare(
-    `INSERT INTO channels (id, pid, level, l1_id, l2_id, name, phone, email, password_hash, photo, sub_rebate, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
-  )
-  const insertRebate = db.prepare(
-    'INSERT INTO rebate_log (channel_id, new_rebate, update_time) VALUES (?, ?, ?)',
-  )
-  const insertMember = db.prepare(
-    'INSERT INTO members (id, channel_id, l1_id, l2_id, name, phone, email, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (id, order_key, member_id, channel_id, l1_id, l2_id, name, phone, real_price, points, pts_l1, pts_l2, pts_l3, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertLine = db.prepare(
-    'INSERT INTO order_lines (order_id, goods_name, spec_and_item, amount, price) VALUES (?, ?, ?, ?, ?)',
-  )
+  const { insertChannel, insertRebate, insertMember, insertOrder, insertLine } = demoStatements(db)
 
   // Channel phones are unique and never one of the demo accounts'.
   const takenPhones = new Set<string>(DEMO_PHONES)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, type FakePlatformOptions } from '../../testing/fake'
 import { createUtil } from '../service'
-import type { ResponseEnvelope } from '../contract'
+import type { ResponseEnvelope } from '../../../contract'
 import { createEmailExport, emailExportState } from './emailExport'
 
 function dialog(

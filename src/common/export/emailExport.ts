@@ -13,12 +13,14 @@
 //   return { state, ...email }            // bindKeyInput, exportmailboxCancel, exportmailboxSend
 //
 // and in its view: <EmailExportDialog :email="state" :actions="page"> own rows </EmailExportDialog>.
-import type { ResponseEnvelope } from '../contract'
+import type { ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { isValidAddress } from './address'
-import { replyMessage, succeeded } from '../service/replyText'
+import { replyMessage, succeeded } from '../service/reply'
 
-export const ADDRESS_KEY = 'address'
+import { ADDRESS_KEY } from '../session/keys'
+
+export { ADDRESS_KEY }
 
 export type EmailExportKeys = {
   isShowEmail: boolean

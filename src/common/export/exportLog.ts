@@ -1,8 +1,8 @@
 // The record of exports: each export this device asked for, with the service's answer, the latest
 // ten, newest first. It is only a record: nothing is sent again from it.
-import { EXPORT_LOG_KEY } from '../session/signedInData'
+import { EXPORT_LOG_KEY } from '../session/keys'
 import type { Util } from '../service/util'
-import { isRecord } from '../service/server'
+import { isRecord } from '../service/reply'
 
 export const EXPORT_LOG_SIZE = 10
 

@@ -1,12 +1,12 @@
 // What the two channel lists share: the channel rows, their totals, the search size, and the three
 // row actions that open a channel's orders, its third-level channels and its members with the span
 // on view. Each screen says which channel and level it lists.
-import type { Id } from '../contract'
+import type { Id } from '../service/reply'
 import { buildRoute } from '../shell/route'
 import type { PageContext } from '../shell/types'
 import { createListScreen, type ListScreen, type ListScreenState } from './listScreen'
 import type { Row } from './listFeed'
-import { shownText as shown } from '../service/replyText'
+import { shownText as shown } from '../service/reply'
 
 export const CHANNEL_FIELDS = [
   'id',

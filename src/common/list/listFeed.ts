@@ -2,11 +2,10 @@
 // their replies to the rows and totals. Only the reply to the screen's latest list request is
 // applied, so a slow reply that a later request overtook (a search answered after the next search,
 // a page answered after a reload) never replaces what the user asked for last.
-import type { ResponseEnvelope } from '../contract'
+import type { ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { maskName } from './maskName'
-import { replyRecord, shownText, succeeded } from '../service/replyText'
-import { replyRows, toastRefusal } from '../service/replyRows'
+import { replyRecord, replyRows, shownText, succeeded, toastRefusal } from '../service/reply'
 
 export type Row = Record<string, unknown>
 export type ListReply = ResponseEnvelope<unknown>

@@ -10,10 +10,23 @@ export {
 } from './endpoints'
 export { symbol, versionParam, askPlatform, filterAjaxArr, createUtil, type Util } from './util'
 export { debounce } from './debounce'
-export { ServerData, isRecord, unavailableEnvelope, UNAVAILABLE_MSG, type ServerDataOptions } from './server'
+export { ServerData, type Operations, type Reply, type ServerDataOptions } from './server'
+export { blanks, replyData } from './blanks'
+export {
+  decode,
+  isRecord,
+  replyMessage,
+  replyRecord,
+  replyRows,
+  shownText,
+  succeeded,
+  toastRefusal,
+  unavailableEnvelope,
+  UNAVAILABLE_MSG,
+  type Decoded,
+  type Id,
+  type Lenient,
+} from './reply'
 export { MASK } from './mask'
-export { replyMessage, replyRecord, shownText, succeeded } from './replyText'
-export { replyRows, toastRefusal } from './replyRows'
-export { ownId, storedLevel } from './storedUser'
-export type { ResponseEnvelope } from '../contract'
+export type { ResponseEnvelope } from '../../../contract'
 export type { StoredValue } from '../platform/definitions'

@@ -1,10 +1,10 @@
 import type { HttpFailure, Platform } from '../platform/definitions'
 import type { Navigator } from '../shell/navigator'
-import type * as C from '../contract'
-import type { ResponseEnvelope } from '../contract'
-import { buildUserAPI, endpoints, home as defaultHome, type OperationName } from './endpoints'
-import { forgetSignedIn } from '../session/signedInData'
+import type { Params as ParamsOf, ReplyData, ResponseEnvelope } from '../../../contract'
+import { buildUserAPI, endpoints, home as defaultHome, operationNames, type OperationName } from './endpoints'
 import { maskBody, maskParams } from './mask'
+import { asEnvelope, isRecord, unavailableEnvelope } from './reply'
+import { signOut, storedToken } from '../session/session'
 import { createUtil, type Util } from './util'
 
 export interface ServerDataOptions {
@@ -14,41 +14,8 @@ export interface ServerDataOptions {
   debug?: boolean
 }
 
-/** What a screen sees when the body is no envelope at all (empty, a proxy's HTML page, a list...). */
-export const UNAVAILABLE_MSG = '服务暂时不可用，请稍后再试'
-
-export function unavailableEnvelope(): ResponseEnvelope<string> {
-  return { code: -1, msg: UNAVAILABLE_MSG, data: '' }
-}
-
-const LOGIN_ROUTE = 'pages/login/login'
-
 type Params = Record<string, unknown>
 type Complete = () => void
-
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A `code` as the service may write it: a number, or a whole number written as text ("0"). */
-function asCode(code: unknown): number | undefined {
-  if (typeof code === 'number') return Number.isFinite(code) ? code : undefined
-  if (typeof code === 'string' && /^-?\d+$/.test(code.trim())) return Number(code)
-  return undefined
-}
-
-/**
- * The reply body as the envelope the screens read, or undefined when it is none. A `msg` that is no
- * text (missing, null, a record) becomes empty text, so no toast ever reads "undefined".
- */
-function asEnvelope(body: unknown): ResponseEnvelope | undefined {
-  if (!isRecord(body)) return undefined
-  const code = asCode(body.code)
-  if (code === undefined) return undefined
-  const msg = typeof body.msg === 'string' ? body.msg : typeof body.msg === 'number' ? String(body.msg) : ''
-  return { ...body, code, msg } as ResponseEnvelope
-}
 
 /** Parameters travel as texts; absent values are left out rather than sent as "undefined". */
 function asTexts(params: Params): Record<string, string> {
@@ -73,6 +40,7 @@ function asFailure(error: unknown): HttpFailure {
  * envelope whatever the HTTP status: a refusal is an ordinary result, never an exception. Only a
  * request that got no reply at all rejects, with the platform's `{ errMsg }`.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ServerData {
   readonly util: Util
   readonly userAPI: Record<OperationName, string>
@@ -86,6 +54,10 @@ export class ServerData {
     this.debug = options.debug ?? true
     this.userAPI = buildUserAPI(options.home ?? defaultHome)
     this.util = createUtil(platform)
+    for (const name of operationNames) {
+      const method = (params?: object, complete?: Complete) => this.call(name, params, complete)
+      ;(this as unknown as Record<OperationName, typeof method>)[name] = method
+    }
   }
 
   _promise_get(params: Params, url: string, complete?: Complete): Promise<ResponseEnvelope> {
@@ -109,8 +81,8 @@ export class ServerData {
     delete sent.access_token
     const reading = this.platform.store.pendingSecrets()
     if (reading) await reading
-    const token = this.util.getItem('token')
-    if (token !== false) sent.access_token = String(token)
+    const token = storedToken(this.util)
+    if (token !== undefined) sent.access_token = token
     const masked = maskParams(sent)
     log.debug('post data: ', masked)
     const label = method === 'GET' ? 'get' : 'post'
@@ -137,22 +109,11 @@ export class ServerData {
         if (!this.debug) log.debug(`${label} return: `, maskBody(reply.body, url === this.userAPI.login))
         return unavailableEnvelope()
       }
-      if (body.code === 401) this.signInEnded()
+      if (body.code === 401) signOut(this.util, this.router)
       return body
     } finally {
       this.runComplete(complete)
     }
-  }
-
-  /**
-   * The sign-in is over: no automatic sign-in, no token, nothing kept for the channel, and the login
-   * screen as the only page.
-   */
-  private signInEnded(): void {
-    this.util.setItem('logIn', false)
-    this.util.detItem('token')
-    forgetSignedIn(this.util)
-    this.router.replace(LOGIN_ROUTE)
   }
 
   private runComplete(complete?: Complete): void {
@@ -164,105 +125,29 @@ export class ServerData {
     }
   }
 
-  private call<T>(name: OperationName, params: object | undefined, complete?: Complete) {
+  private call<K extends OperationName>(name: K, params: object | undefined, complete?: Complete) {
     const url = this.userAPI[name]
     const record = (params ?? {}) as Params
     const pending =
       endpoints[name].method === 'POST'
         ? this._promise_post(record, url, complete)
         : this._promise_get(record, url, complete)
-    return pending as Promise<ResponseEnvelope<T>>
-  }
-
-  login(params: C.LoginParams, complete?: Complete) {
-    return this.call<C.LoginData>('login', params, complete)
-  }
-  channellistPage(params: Params = {}, complete?: Complete) {
-    return this.call('channellistPage', params, complete)
-  }
-  channelPage(params: C.ChannelPageParams = {}, complete?: Complete) {
-    return this.call<C.ChannelPageData>('channelPage', params, complete)
-  }
-  grossSales(params: Params = {}, complete?: Complete) {
-    return this.call('grossSales', params, complete)
-  }
-  orderDetails(params: C.OrderDetailsParams, complete?: Complete) {
-    return this.call<C.OrderDetailsData>('orderDetails', params, complete)
-  }
-  userRead(params: Params = {}, complete?: Complete) {
-    return this.call<C.UserRecord>('userRead', params, complete)
-  }
-  orderListPage(params: Params = {}, complete?: Complete) {
-    return this.call('orderListPage', params, complete)
-  }
-  channelApp(params: Params = {}, complete?: Complete) {
-    return this.call('channelApp', params, complete)
-  }
-  registerChannelDisplay(params: C.RegisterChannelDisplayParams, complete?: Complete) {
-    return this.call('registerChannelDisplay', params, complete)
-  }
-  member(params: Params = {}, complete?: Complete) {
-    return this.call('member', params, complete)
-  }
-  getVersion(params: C.GetVersionParams, complete?: Complete) {
-    return this.call<C.VersionData>('getVersion', params, complete)
-  }
-  registerChannel(params: C.RegisterChannelParams, complete?: Complete) {
-    return this.call<C.RegisterChannelData>('registerChannel', params, complete)
-  }
-  sendCode(params: C.SendCodeParams, complete?: Complete) {
-    return this.call('sendCode', params, complete)
-  }
-  download(params: C.DownloadParams, complete?: Complete) {
-    return this.call<C.DownloadData>('download', params, complete)
-  }
-  personal(params: C.PersonalParams, complete?: Complete) {
-    return this.call<C.PersonalData>('personal', params, complete)
-  }
-  updateRebate(params: C.UpdateRebateParams, complete?: Complete) {
-    return this.call<C.UpdateRebateData>('updateRebate', params, complete)
-  }
-  totalRebate(params: C.TotalRebateParams, complete?: Complete) {
-    return this.call<C.RebateTotals>('totalRebate', params, complete)
-  }
-  rebateLog(params: C.RebateLogParams, complete?: Complete) {
-    return this.call<C.RebateLogData>('rebateLog', params, complete)
-  }
-  channelAppList(params: Params = {}, complete?: Complete) {
-    return this.call('channelAppList', params, complete)
-  }
-  channelAppOrder(params: Params = {}, complete?: Complete) {
-    return this.call('channelAppOrder', params, complete)
-  }
-  channelAppMember(params: Params = {}, complete?: Complete) {
-    return this.call('channelAppMember', params, complete)
-  }
-  /** The avatar itself goes up as a multipart upload to this operation's URL (not through here). */
-  uploadPictureByApp(params: Params = {}, complete?: Complete) {
-    return this.call<C.UploadPictureData>('uploadPictureByApp', params, complete)
-  }
-  updatePhoto(params: C.UpdatePhotoParams, complete?: Complete) {
-    return this.call<C.PhotoData>('updatePhoto', params, complete)
-  }
-  exportExcel(params: C.ExportExcelParams, complete?: Complete) {
-    return this.call('exportExcel', params, complete)
-  }
-  channelOrderAll(params: C.OrderListParams, complete?: Complete) {
-    return this.call<C.OrderListData>('channelOrderAll', params, complete)
-  }
-  memberListAll(params: C.MemberListParams, complete?: Complete) {
-    return this.call<C.MemberListData>('memberListAll', params, complete)
-  }
-  channelList(params: C.ChannelListParams, complete?: Complete) {
-    return this.call<C.ChannelListData>('channelList', params, complete)
-  }
-  channelOrder(params: C.OrderListParams, complete?: Complete) {
-    return this.call<C.OrderListData>('channelOrder', params, complete)
-  }
-  memberList(params: C.MemberListParams, complete?: Complete) {
-    return this.call<C.MemberListData>('memberList', params, complete)
-  }
-  qrCode(params: C.QrCodeParams, complete?: Complete) {
-    return this.call<C.QrCodeData>('qrCode', params, complete)
+    return pending as Promise<Reply<K>>
   }
 }
+
+/**
+ * An operation's reply as the service wrote it, its `code` and `msg` made readable and its data typed
+ * as the contract promises. A screen reads the data with `replyData`, which gives that shape leniently
+ * whatever came.
+ */
+export type Reply<K extends OperationName> = ResponseEnvelope<ReplyData<K>>
+
+/** Every operation of the contract as a method: its parameters in, its reply out. */
+export type Operations = {
+  [K in OperationName]: (params?: Partial<ParamsOf<K>>, complete?: Complete) => Promise<Reply<K>>
+}
+
+// The methods are made from the contract's table when the client is built, one per operation.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ServerData extends Operations {}

@@ -2,9 +2,7 @@
 // exports and the figures kept for when the connection is gone. None of it may outlive that sign-in:
 // it goes on sign-out, on an ended sign-in (401) and when another channel signs in.
 import type { Util } from '../service/util'
-
-export const EXPORT_LOG_KEY = 'exportLog'
-export const OFFLINE_KEY = 'offlineCache'
+import { EXPORT_LOG_KEY, OFFLINE_KEY } from './keys'
 
 export const SIGNED_IN_KEYS = [EXPORT_LOG_KEY, OFFLINE_KEY] as const
 

@@ -1,10 +1,10 @@
 // What the personal centre and the subordinates overview share about the signed-in channel: its own
 // id for the menu's routes, and signing out.
 import { debounce } from '../../common/service'
-import { forgetSignedIn } from '../../common/session/signedInData'
+import { signOut } from '../../common/session'
 import type { PageContext } from '../../common/shell/types'
 
-export const LOGIN_ROUTE = 'pages/login/login'
+export { LOGIN_ROUTE } from '../../common/session'
 
 /**
  * A menu route with own id and, when given, the span appended: "&id=", "&timeZero=", "&timeOne=", in
@@ -30,10 +30,7 @@ export function createSignOut({ platform, util, router }: PageContext): () => vo
         .actionSheet(['确认退出'])
         .then((picked) => {
           if (picked !== 0) return
-          util.setItem('logIn', false)
-          util.detItem('token')
-          forgetSignedIn(util)
-          router.replace(LOGIN_ROUTE)
+          signOut(util, router)
         })
         .catch(() => undefined)
     },

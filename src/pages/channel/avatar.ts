@@ -1,6 +1,7 @@
 // The avatar change: a tap picks one compressed picture (album or camera), uploads it, shows it at
 // once, then makes it the channel's avatar on the service.
-import { debounce, isRecord, replyMessage, replyRecord, shownText, succeeded } from '../../common/service'
+import { debounce, isRecord, replyData, replyMessage, shownText, succeeded } from '../../common/service'
+import { storedToken } from '../../common/session'
 import type { PageContext } from '../../common/shell/types'
 
 export const UPLOAD_FAILED = '上传失败'
@@ -35,14 +36,14 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
 
     async uploadPicture(filePath, step) {
       await platform.store.pendingSecrets()
-      const token = util.getItem('token')
+      const token = storedToken(util) ?? ''
       let body: unknown
       try {
         const reply = await platform.http.upload({
           url: server.userAPI.uploadPictureByApp,
           filePath,
           name: 'file',
-          formData: { type: '头像图片', access_token: typeof token === 'string' ? token : '' },
+          formData: { type: '头像图片', access_token: token },
         })
         body = reply.status === 200 ? reply.body : undefined
       } catch {
@@ -62,7 +63,7 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
       try {
         const reply = await server.updatePhoto({ photo: state.data.photo })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-        const photo = shownText(replyRecord(reply).photo)
+        const photo = shownText(replyData('updatePhoto', reply).photo)
         if (photo !== '') state.data.photo = photo
       } catch {
         // No reply: the uploaded picture stays on screen.

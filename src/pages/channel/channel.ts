@@ -3,7 +3,8 @@
 // personal centre. Unlike the hub it sends its counts request and version check without `version`
 // and `platform`, asks for the package with the dotted version, and passes no span to its lists.
 import { reactive } from 'vue'
-import { ownId, replyMessage, replyRecord, shownText, succeeded, symbol, version } from '../../common/service'
+import { replyData, replyMessage, shownText, succeeded, symbol, version } from '../../common/service'
+import { ownId } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createSignOut, withOwnId } from './account'
 import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
@@ -104,7 +105,7 @@ export function createChannelPage(ctx: PageContext): ChannelPage {
         .channelPage()
         .then((reply) => {
           if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-          const counts = replyRecord(reply)
+          const counts = replyData('channelPage', reply)
           state.two_level = shownText(counts.two_level)
           state.three_level = shownText(counts.three_level)
           state.user = shownText(counts.user)

@@ -1,6 +1,5 @@
 // The personal centre's export: the choice of item, the span (changed in the date dialog, which here
 // only closes on "更新": the dates shown are the dates sent) and the address, then `exportExcel`.
-import type { ExcelItem } from '../../common/contract'
 import {
   addExportRecord,
   createEmailExport,
@@ -11,8 +10,14 @@ import {
   type ExportRecord,
 } from '../../common/export'
 import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list'
-import { isRecord, replyMessage, shownText, succeeded } from '../../common/service'
+import { isRecord, replyMessage, shownText, succeeded, type Id } from '../../common/service'
 import type { PageContext } from '../../common/shell/types'
+
+/** An exportable item as the picker lists it: its id handed on as received, its name as shown. */
+export interface ExcelItem {
+  excel_id: Id | ''
+  name: string
+}
 
 export type HubExportKeys = DateRangeKeys &
   EmailExportKeys & {

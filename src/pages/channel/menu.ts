@@ -1,5 +1,5 @@
 // The personal centre's menu: which entries each level sees, in their order, and where each leads.
-import type { Level } from '../../common/contract'
+import type { Level } from '../../../contract'
 
 export type MenuAction = 'goNext' | 'goVIPDetail' | 'goQrcode' | 'goPromotion' | 'goEmail'
 

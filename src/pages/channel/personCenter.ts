@@ -5,14 +5,14 @@
 import { reactive } from 'vue'
 import {
   askPlatform,
-  ownId,
+  replyData,
   replyMessage,
-  replyRecord,
   shownText,
-  storedLevel,
   succeeded,
   versionParam,
+  type Decoded,
 } from '../../common/service'
+import { ownId, storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createSignOut, withOwnId } from './account'
 import { createAvatar, type AvatarActions } from './avatar'
@@ -66,7 +66,7 @@ export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActi
 }
 
 /** The head as the `personal` reply gives it; a field of the wrong type shows as nothing. */
-function headOf(data: Record<string, unknown>): HubHead {
+function headOf(data: Decoded<'personal'>): HubHead {
   return {
     photo: shownText(data.photo),
     name: shownText(data.name),
@@ -177,7 +177,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
       try {
         const reply = await server.personal({ version: versionParam(), platform: state.platform })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-        const data = replyRecord(reply)
+        const data = replyData('personal', reply)
         state.data = headOf(data)
         state.list = excelItems(data.excel)
         chooseFirst(state)

@@ -11,9 +11,8 @@
 //     versionParams: () => ({ app: APP_NAME, version: '109', platform: state.platform }),
 //   })
 //   onLoad() { check.getAndroidUpdate(); check.getVersion() }
-import type { GetVersionParams } from '../../common/contract'
-import { replyMessage, replyRecord, shownText, succeeded } from '../../common/service/replyText'
-import { version as buildNumber } from '../../common/service'
+import type { Params } from '../../../contract'
+import { replyData, replyMessage, shownText, succeeded, version as buildNumber } from '../../common/service'
 import type { PageContext } from '../../common/shell/types'
 
 /** The app's name as the service files its packages. */
@@ -31,7 +30,7 @@ export interface VersionCheckOptions {
   /** `version` sent with `download`. */
   downloadVersion: string
   /** Everything sent with `getVersion`. */
-  versionParams: () => Partial<GetVersionParams>
+  versionParams: () => Partial<Params<'getVersion'>>
 }
 
 export interface VersionCheck {
@@ -86,7 +85,7 @@ export function createVersionCheck(
       server
         .download({ version: options.downloadVersion, platform: state.androidPlatform, app_name: APP_NAME })
         .then((reply) => {
-          if (succeeded(reply)) state.downloadUrl = shownText(replyRecord(reply).file)
+          if (succeeded(reply)) state.downloadUrl = shownText(replyData('download', reply).file)
           else util.showToast(replyMessage(reply))
         })
         .catch(() => undefined)
@@ -94,9 +93,9 @@ export function createVersionCheck(
 
     async getVersion() {
       try {
-        const reply = await server.getVersion(options.versionParams() as GetVersionParams)
+        const reply = await server.getVersion(options.versionParams() as Params<'getVersion'>)
         if (!succeeded(reply)) return
-        const data = replyRecord(reply)
+        const data = replyData('getVersion', reply)
         const ios = (await device.platform()) === 'ios'
         if (!isNewer(ios ? data.ios_version : data.android_version)) return
         const confirmed = await ui.modal({

@@ -35,6 +35,7 @@ describe('subordinate channel list: modes', () => {
     ['an empty mode', { ...second, showNext: '' }, '三级推广服务商'],
     ['no mode', { level: 'two_level', id: '7' }, '二级推广服务商'],
   ])('opened from %s should set its title by mode', (_n, query, title) => {
+    // The rows each mode draws are read from the drawn view (channellist.modes.view.test.ts).
     const { fake } = channelList(query)
     expect(fake.titles).toEqual([title])
   })

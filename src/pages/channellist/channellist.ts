@@ -2,13 +2,14 @@
 // own subordinates, or third-level mode. Searches by keyword or date span replace the list; paging
 // at the lower end extends the unfiltered listing.
 import { reactive } from 'vue'
-import type { Id } from '../../common/contract'
+import type { Id } from '../../common/service/reply'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
 import { listActions, type ListActions, type ListScreenState } from '../../common/list/listScreen'
 import type { Row } from '../../common/list/listFeed'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
-import { askPlatform, ownId } from '../../common/service'
+import { askPlatform } from '../../common/service'
+import { ownId } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface ChannelListState extends ListScreenState {

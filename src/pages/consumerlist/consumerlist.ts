@@ -11,8 +11,7 @@ import {
   type ListOperation,
   type ListScreenState,
 } from '../../common/list/listScreen'
-import { shownText as shown } from '../../common/service/replyText'
-import { toastRefusal } from '../../common/service/replyRows'
+import { shownText as shown, toastRefusal } from '../../common/service/reply'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'

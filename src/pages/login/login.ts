@@ -2,15 +2,21 @@
 // the form from the device, may sign in by itself, and on success stores the token and the channel's
 // record and replaces the stack with the personal centre for the channel's level.
 import { reactive } from 'vue'
-import type { LoginParams, UserRecord } from '../../common/contract'
-import { replyMessage } from '../../common/service/replyText'
-import { askPlatform, debounce, isRecord, ownId, versionParam } from '../../common/service'
-import { forgetSignedIn } from '../../common/session/signedInData'
+import type { LoginParams, UserRecord } from '../../../contract'
+import { replyMessage } from '../../common/service/reply'
+import { askPlatform, debounce, isRecord, versionParam } from '../../common/service'
+import {
+  AUTO_SIGN_IN_KEY,
+  FORM_KEY,
+  PASSWORD_ENTRY,
+  REMEMBER_PASSWORD_KEY,
+  storeToken,
+  storeUser,
+} from '../../common/session'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
-/** Entry of the protected credential store that holds the remembered password. */
-export const PASSWORD_ENTRY = 'login.password'
+export { PASSWORD_ENTRY }
 
 export const EMPTY_FIELDS_MSG = '用户账号或密码不能为空'
 
@@ -67,13 +73,13 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
   /** Builds the form from what the device kept; an older record's password moves to the credential store. */
   async function fillForm(): Promise<void> {
-    const info = util.getItem('userInfo')
+    const info = util.getItem(FORM_KEY)
     const record = isRecord(info) ? info : undefined
     state.phone = record?.phone === undefined || record.phone === null ? '' : String(record.phone)
     let remembered = ''
     if (record && 'password' in record) {
       const { password: old, ...rest } = record
-      util.setItem('userInfo', rest)
+      util.setItem(FORM_KEY, rest)
       if (state.savepwd && typeof old === 'string' && old !== '') {
         remembered = old
         await secureStore.set(PASSWORD_ENTRY, old).catch(() => false)
@@ -103,18 +109,16 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       // The token is text; anything else in `data` (a record, null) is no token, so the sign-in
       // cannot go on, and "[object Object]" is never stored and sent as one.
       const token = typeof reply.data === 'string' || typeof reply.data === 'number' ? String(reply.data) : ''
-      util.setItem('token', token)
+      storeToken(util, token)
       const { password, ...remembered } = form
-      util.setItem('userInfo', remembered satisfies Remembered)
+      util.setItem(FORM_KEY, remembered satisfies Remembered)
       keepPassword(password)
 
       const user = await server.userRead({})
       if (Number(user.code) !== 0 || !token || !isRecord(user.data)) return
       const record = user.data as UserRecord
-      // What the device kept for another channel is not this one's to see.
-      if (ownId(util) !== String(record.id ?? '')) forgetSignedIn(util)
       // The personal centre reads `userData` on load, so it is stored before the page opens.
-      util.setItem('userData', record)
+      storeUser(util, record)
       router.replace(buildRoute('pages/channel/personCenter', { level: String(record.level) }))
     } catch {
       // No reply: nothing to show, the screen stays as it was.
@@ -127,8 +131,8 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     async onLoad() {
       state.version = versionParam()
       askPlatform(state, device)
-      state.savepwd = Boolean(util.getItem('userInfo2'))
-      state.savepwdL = Boolean(util.getItem('logIn'))
+      state.savepwd = Boolean(util.getItem(REMEMBER_PASSWORD_KEY))
+      state.savepwdL = Boolean(util.getItem(AUTO_SIGN_IN_KEY))
       await fillForm()
       page.checkSignUpBtn()
       if (state.phone && state.password && state.savepwd && state.savepwdL) page.login()
@@ -136,13 +140,13 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
     checkboxChange(checked = !state.savepwd) {
       state.savepwd = checked
-      util.setItem('userInfo2', checked)
+      util.setItem(REMEMBER_PASSWORD_KEY, checked)
       if (!checked) secureStore.remove(PASSWORD_ENTRY).catch(() => false)
     },
 
     logInChange(checked = !state.savepwdL) {
       state.savepwdL = checked
-      util.setItem('logIn', checked)
+      util.setItem(AUTO_SIGN_IN_KEY, checked)
     },
 
     // The tap and the automatic sign-in share one guard: a tap within 2000 ms of either sends nothing.

@@ -1,8 +1,8 @@
 // One consumer order: the buyer (in full, also when the order list showed the name masked) and the
 // order's lines. It asks once, on load; a refusal leaves the screen empty without a message.
 import { reactive } from 'vue'
-import { replyRecord, shownText as shown, succeeded } from '../../common/service/replyText'
-import { replyRows } from '../../common/service/replyRows'
+import { replyData } from '../../common/service/blanks'
+import { shownText as shown, succeeded } from '../../common/service/reply'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { askPlatform, versionParam } from '../../common/service'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
@@ -65,10 +65,10 @@ export function createOrderDetailPage({ platform, server, router }: PageContext)
         })
         .then((reply) => {
           if (!succeeded(reply)) return
-          const data = replyRecord(reply)
+          const data = replyData('orderDetails', reply)
           state.name = shown(data.name)
           state.phone = shown(data.phone)
-          state.orderDetailsList = replyRows(reply).map((line) => ({
+          state.orderDetailsList = data.data.map((line) => ({
             amount: shown(line.amount),
             goods_name: shown(line.goods_name),
             spec_and_item: shown(line.spec_and_item),

@@ -3,7 +3,7 @@
 // The date row and its dialog are the shared date range; "更新" asks for the totals again with the
 // dates picked on this screen (the request copy), not the dates shown.
 import { nextTick, reactive } from 'vue'
-import type { ResponseEnvelope } from '../../common/contract'
+import type { ResponseEnvelope } from '../../../contract'
 import {
   copyRangeFromRoute,
   createDateRange,
@@ -13,14 +13,14 @@ import {
 } from '../../common/list'
 import {
   askPlatform,
-  isRecord,
+  replyData,
   replyMessage,
-  replyRecord,
   shownText,
-  storedLevel,
   succeeded,
   versionParam,
+  type Decoded,
 } from '../../common/service'
+import { storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface RebateLogRow {
@@ -63,9 +63,8 @@ export interface PromotionPage extends Page<PromotionState>, DateRangeActions {
 /** The whole log in one page. */
 const LOG_ROWS = 100000
 
-function logRows(data: unknown): RebateLogRow[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((entry) => ({
+function logRows(data: Decoded<'rebateLog'>['data']): RebateLogRow[] {
+  return data.map((entry) => ({
     new_rebate: shownText(entry.new_rebate),
     update_time: shownText(entry.update_time),
   }))
@@ -97,7 +96,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
       util.showToast(replyMessage(reply))
       return
     }
-    const data = replyRecord(reply)
+    const data = replyData('totalRebate', reply)
     state.goods_rebate = shownText(data.goods_rebate)
     state.total_rebate = shownText(data.total_rebate)
     state.sub_rebate = shownText(data.sub_rebate)
@@ -145,7 +144,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
         .updateRebate({ sub_rebate: state.sub_rebate, ...context() })
         .then((reply) => {
           util.showToast(replyMessage(reply))
-          if (succeeded(reply)) state.sub_rebate = shownText(replyRecord(reply).sub_rebate)
+          if (succeeded(reply)) state.sub_rebate = shownText(replyData('updateRebate', reply).sub_rebate)
         })
         .catch(() => undefined)
     },
@@ -185,7 +184,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
       server
         .rebateLog({ page: 1, rows: LOG_ROWS, ...context() })
         .then((reply) => {
-          if (succeeded(reply)) state.list = logRows(replyRecord(reply).data)
+          if (succeeded(reply)) state.list = logRows(replyData('rebateLog', reply).data)
           else util.showToast(replyMessage(reply))
         })
         .catch(() => undefined)

@@ -3,15 +3,8 @@
 // channel, which recruits no partners. The code on view can be saved to the photo album or handed
 // on through the system share sheet, or composed into a promotion poster first.
 import { reactive } from 'vue'
-import {
-  askPlatform,
-  debounce,
-  replyMessage,
-  replyRecord,
-  storedLevel,
-  succeeded,
-  versionParam,
-} from '../../common/service'
+import { askPlatform, debounce, replyData, replyMessage, succeeded, versionParam } from '../../common/service'
+import { storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 import { drawPoster } from './posterDraw'
 import { createPoster, type PosterActions, type PosterDeps, type PosterState } from './qrcodePoster'
@@ -129,7 +122,7 @@ export function createQrcodePage(ctx: PageContext, draw: PosterDeps['draw'] = dr
             util.showToast(replyMessage(reply))
             return
           }
-          const data = replyRecord(reply)
+          const data = replyData('qrCode', reply)
           state.channel_qr_code = address(data.channel_qr_code)
           state.consumer_qr_code = address(data.consumer_qr_code)
         })

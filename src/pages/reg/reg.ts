@@ -3,9 +3,10 @@
 // confirmation and a second request completes the application, which ends on the login screen.
 // The screen works without a sign-in; it sends neither `version` nor `platform`.
 import { reactive } from 'vue'
-import type { RegisterChannelParams } from '../../common/contract'
+import type { Params } from '../../../contract'
 import { isValidAddress } from '../../common/export'
 import { replyMessage, succeeded } from '../../common/service'
+import { LOGIN_ROUTE } from '../../common/session'
 import { settings } from '../../common/settings'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 import { createCountdown } from './countdown'
@@ -76,7 +77,7 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
     [() => !state.isChecked, '请勾选阅读并同意'],
   ]
 
-  function application(confirm: 0 | 1): RegisterChannelParams {
+  function application(confirm: 0 | 1): Params<'registerChannel'> {
     return {
       pid: 1,
       name: state.name,
@@ -104,7 +105,7 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
     if (!agreed) return
     const reply = await server.registerChannel(application(1))
     util.showToast(replyMessage(reply))
-    if (succeeded(reply)) router.replace('pages/login/login')
+    if (succeeded(reply)) router.replace(LOGIN_ROUTE)
   }
 
   async function apply(): Promise<void> {

@@ -2,8 +2,8 @@
 // the same channel signs in again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, createFakeRouter, flush } from '../../testing/fake'
-import { createUtil, ServerData } from '../service'
-import { createLoginPage } from '../../pages/login/login'
+import { createUtil, ServerData } from '../../common/service'
+import { createLoginPage } from './login'
 
 const kept = { exportLog: [{ item: '订单明细', time: 1, answer: '已发送' }], offlineCache: { channel: '7' } }
 

@@ -5,6 +5,7 @@ import { createAccounts } from '../data/accounts.js'
 import type { Deps } from '../deps.js'
 import { fail, ok } from '../lib/envelope.js'
 import { fenToYuan, localDate, photoAddress, points } from '../lib/format.js'
+import { operation } from '../lib/operation.js'
 import { requireChannel } from '../lib/request.js'
 
 /**
@@ -22,20 +23,26 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
   const accounts = createAccounts(deps.db)
   const signedIn = { preHandler: requireChannel(deps.tokens, deps.now) }
 
-  api.get('/channel/total.json', signedIn, async (request) => ok(accounts.counts(request.channel)))
+  api.route({
+    ...operation('channelPage', signedIn),
+    handler: async (request) => ok(accounts.counts(request.channel)),
+  })
 
-  api.post('/Channel/personal.json', signedIn, async (request) => {
-    const channel = accounts.record(request.channel.id)
-    if (!channel) return fail('账号不存在')
-    const figures = accounts.figures(request.channel)
-    return ok({
-      photo: photoAddress(deps.settings.publicUrl, channel.photo),
-      name: channel.name,
-      goods_rebate: points(figures.points),
-      total_sales: fenToYuan(figures.sales),
-      excel: accounts.excelItems(),
-      ...defaultSpan(deps.now()),
-    })
+  api.route({
+    ...operation('personal', signedIn),
+    handler: async (request) => {
+      const channel = accounts.record(request.channel.id)
+      if (!channel) return fail('账号不存在')
+      const figures = accounts.figures(request.channel)
+      return ok({
+        photo: photoAddress(deps.settings.publicUrl, channel.photo),
+        name: channel.name,
+        goods_rebate: points(figures.points),
+        total_sales: fenToYuan(figures.sales),
+        excel: accounts.excelItems(),
+        ...defaultSpan(deps.now()),
+      })
+    },
   })
 }
 

@@ -1,0 +1,55 @@
+// Every operation's parameters and reply data as schemas, under the names of `operations.ts`.
+// The service validates and writes its replies with them; the app derives its types from them.
+import type { Static, TSchema } from 'typebox'
+import * as A from './account.js'
+import { ContextParams, ListParams, SpanParams, Text } from './common.js'
+import * as H from './hub.js'
+import * as L from './lists.js'
+import * as M from './media.js'
+import type { OperationName } from './operations.js'
+import * as P from './points.js'
+import * as S from './signup.js'
+import * as V from './versions.js'
+
+export interface OperationSchemas {
+  params: TSchema
+  reply: TSchema
+}
+
+export const schemas = {
+  login: { params: A.LoginParams, reply: A.LoginData },
+  channellistPage: { params: ListParams, reply: L.ChannelListData },
+  channelPage: { params: ContextParams, reply: H.ChannelPageData },
+  grossSales: { params: SpanParams, reply: L.SalesData },
+  orderDetails: { params: L.OrderDetailsParams, reply: L.OrderDetailsData },
+  userRead: { params: ContextParams, reply: A.UserRecord },
+  orderListPage: { params: L.OwnListParams, reply: L.OrderListData },
+  channelApp: { params: SpanParams, reply: L.OverviewData },
+  registerChannelDisplay: { params: S.RegisterChannelDisplayParams, reply: Text },
+  member: { params: L.OwnListParams, reply: L.MemberListData },
+  getVersion: { params: V.GetVersionParams, reply: V.VersionData },
+  registerChannel: { params: S.RegisterChannelParams, reply: S.RegisterChannelData },
+  sendCode: { params: S.SendCodeParams, reply: Text },
+  download: { params: V.DownloadParams, reply: V.DownloadData },
+  personal: { params: ContextParams, reply: H.PersonalData },
+  updateRebate: { params: P.UpdateRebateParams, reply: P.UpdateRebateData },
+  totalRebate: { params: P.TotalRebateParams, reply: P.RebateTotals },
+  rebateLog: { params: P.RebateLogParams, reply: P.RebateLogData },
+  channelAppList: { params: L.ChannelListParams, reply: L.ChannelListData },
+  channelAppOrder: { params: L.OwnListParams, reply: L.OrderListData },
+  channelAppMember: { params: L.OwnListParams, reply: L.MemberListData },
+  uploadPictureByApp: { params: M.UploadPictureParams, reply: M.UploadPictureData },
+  updatePhoto: { params: M.UpdatePhotoParams, reply: M.PhotoData },
+  exportExcel: { params: H.ExportExcelParams, reply: Text },
+  channelOrderAll: { params: L.OwnListParams, reply: L.OrderListData },
+  memberListAll: { params: L.OwnListParams, reply: L.MemberListData },
+  channelList: { params: L.ChannelListParams, reply: L.ChannelListData },
+  channelOrder: { params: L.TargetListParams, reply: L.OrderListData },
+  memberList: { params: L.TargetListParams, reply: L.MemberListData },
+  qrCode: { params: ContextParams, reply: M.QrCodeData },
+} as const satisfies Record<OperationName, OperationSchemas>
+
+/** What the app sends to an operation (the token aside, which the client adds). */
+export type Params<K extends OperationName> = Static<(typeof schemas)[K]['params']>
+/** An operation's `data` on success. */
+export type ReplyData<K extends OperationName> = Static<(typeof schemas)[K]['reply']>

@@ -1,0 +1,77 @@
+// The service's side of its worker threads (list readers, the export worker): `size` threads running
+// `entry`, started at the first request, each request going to the least busy. A request and its
+// answer travel as `{ id, message }` and `{ id, value }` or `{ id, error }` (see serve.ts). A thread
+// that crashed fails what it held; the next request starts a new one in its place. An idle thread
+// does not keep the process alive.
+import { Worker } from 'node:worker_threads'
+
+export interface WorkerPool<Message, Value> {
+  run(message: Message): Promise<Value>
+  close(): Promise<void>
+}
+
+// Worker threads do not take over the TypeScript loader the service runs under; this plain module
+// registers it in the thread first and then loads the thread's own entry.
+const BOOT = new URL('./boot.mjs', import.meta.url)
+
+interface Thread<Value> {
+  worker: Worker
+  pending: Map<number, { resolve: (value: Value) => void; reject: (e: Error) => void }>
+}
+
+/** `name` says which thread failed ("list reader", "export worker"); `data` reaches it as `workerData`. */
+export function createWorkerPool<Message, Value>(
+  entry: URL,
+  data: object,
+  size: number,
+  name: string,
+): WorkerPool<Message, Value> {
+  let threads: (Thread<Value> | undefined)[] = Array.from({ length: size }, () => undefined)
+  let nextId = 1
+
+  const start = (slot: number): Thread<Value> => {
+    const worker = new Worker(BOOT, { workerData: { ...data, entry: entry.href } })
+    const thread: Thread<Value> = { worker, pending: new Map() }
+    const failAll = (error: Error) => {
+      for (const p of thread.pending.values()) p.reject(error)
+      thread.pending.clear()
+    }
+    worker.on('message', (m: { id: number; value?: Value; error?: string }) => {
+      const p = thread.pending.get(m.id)
+      if (!p) return
+      thread.pending.delete(m.id)
+      if (m.error === undefined) p.resolve(m.value as Value)
+      else p.reject(new Error(m.error || `${name} failed`))
+      if (thread.pending.size === 0) worker.unref()
+    })
+    worker.on('error', failAll)
+    worker.on('exit', (code) => {
+      if (threads[slot] === thread) threads[slot] = undefined
+      failAll(new Error(`${name} stopped (${code})`))
+    })
+    worker.unref()
+    return thread
+  }
+
+  return {
+    run(message) {
+      let best: Thread<Value> | undefined
+      for (let slot = 0; slot < threads.length; slot++) {
+        const thread = (threads[slot] ??= start(slot))
+        if (!best || thread.pending.size < best.pending.size) best = thread
+      }
+      const thread = best!
+      const id = nextId++
+      thread.worker.ref()
+      return new Promise<Value>((resolve, reject) => {
+        thread.pending.set(id, { resolve, reject })
+        thread.worker.postMessage({ id, message })
+      })
+    },
+    async close() {
+      const open = threads.filter((t): t is Thread<Value> => t !== undefined)
+      threads = threads.map(() => undefined)
+      await Promise.all(open.map((t) => t.worker.terminate()))
+    },
+  }
+}

@@ -1,0 +1,40 @@
+// The worker pool behind the list readers and the export worker: answers, refusals, crashes and the
+// spread of requests over its threads.
+import { afterEach, describe, expect, it } from 'vitest'
+import { createWorkerPool, type WorkerPool } from '../src/workers/pool.js'
+
+type Ask = { op: 'echo'; text: string } | { op: 'fail' } | { op: 'wait'; ms: number } | { op: 'crash' }
+type Answer = { text: string; thread: number }
+
+describe('worker pool', () => {
+  let pool: WorkerPool<Ask, Answer>
+  const open = (size: number) =>
+    (pool = createWorkerPool(new URL('./fixtures/echoWorker.ts', import.meta.url), {}, size, 'test worker'))
+  afterEach(() => pool.close())
+
+  it("should answer each request with the thread's value and hand a thrown error back as a refusal", async () => {
+    open(1)
+    await expect(pool.run({ op: 'echo', text: '王五' })).resolves.toMatchObject({ text: '王五' })
+    await expect(pool.run({ op: 'fail' })).rejects.toThrow('asked to fail')
+    await expect(pool.run({ op: 'echo', text: 'again' })).resolves.toMatchObject({ text: 'again' })
+  })
+
+  it('should fail what a crashed thread held and start a new thread for the next request', async () => {
+    open(1)
+    const first = await pool.run({ op: 'echo', text: 'a' })
+    const crash = pool.run({ op: 'crash' })
+    // Queued behind the crash on the same thread.
+    const held = pool.run({ op: 'echo', text: 'held' })
+    await expect(crash).rejects.toThrow('test worker stopped (3)')
+    await expect(held).rejects.toThrow('test worker stopped (3)')
+    const next = await pool.run({ op: 'echo', text: 'b' })
+    expect(next.text).toBe('b')
+    expect(next.thread).not.toBe(first.thread)
+  })
+
+  it('should hand requests to the least busy thread', async () => {
+    open(2)
+    const [a, b] = await Promise.all([pool.run({ op: 'wait', ms: 200 }), pool.run({ op: 'wait', ms: 200 })])
+    expect(a.thread).not.toBe(b.thread)
+  })
+})

@@ -1,0 +1,83 @@
+// The sign-in on this device: the token and the channel's record it stores, the token every request
+// carries, and the three ways a sign-in ends (the user signs out, the service answers 401, a list
+// finds its sign-in expired).
+import type { Platform } from '../platform/definitions'
+import type { Util } from '../service/util'
+import { AUTO_SIGN_IN_KEY, TOKEN_KEY, USER_KEY } from './keys'
+import { forgetSignedIn } from './signedInData'
+
+/** The one route of the login screen. */
+export const LOGIN_ROUTE = 'pages/login/login'
+
+interface Router {
+  replace(route: string): void
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Stores the token of a successful login; the next request carries it. */
+export function storeToken(util: Util, token: string): void {
+  util.setItem(TOKEN_KEY, token)
+}
+
+/**
+ * Stores the signed-in channel's record; the personal centre reads it on load. What the device kept
+ * for another channel goes first: it is not this one's to see.
+ */
+export function storeUser(util: Util, record: Record<string, unknown>): void {
+  const id = record.id
+  if (ownId(util) !== (typeof id === 'string' || typeof id === 'number' ? String(id) : ''))
+    forgetSignedIn(util)
+  util.setItem(USER_KEY, record)
+}
+
+/**
+ * The stored token as requests send it, or undefined when there is none. At start the store reads
+ * its secrets back after the plain values: a request waits for `store.pendingSecrets()` first.
+ */
+export function storedToken(util: Util): string | undefined {
+  const token = util.getItem(TOKEN_KEY)
+  return token === false ? undefined : String(token)
+}
+
+/** The stored channel record's `id`, as text ("" when there is none). */
+export function ownId(util: Util): string {
+  const user = util.getItem(USER_KEY)
+  const id = isRecord(user) ? user.id : undefined
+  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : ''
+}
+
+/** The stored channel record's `level`, or "" when there is none. */
+export function storedLevel(util: Util): string {
+  const user = util.getItem(USER_KEY)
+  return isRecord(user) && typeof user.level === 'string' ? user.level : ''
+}
+
+/**
+ * The sign-in is over (signed out, or refused with 401): no automatic sign-in, no token, nothing kept
+ * for the channel (its export record, its offline figures), and the login screen as the only page. The remembered form stays, so the login screen shows the phone
+ * number again.
+ */
+export function signOut(util: Util, router: Router): void {
+  util.setItem(AUTO_SIGN_IN_KEY, false)
+  util.detItem(TOKEN_KEY)
+  forgetSignedIn(util)
+  router.replace(LOGIN_ROUTE)
+}
+
+/**
+ * A list's own reaction to an ended sign-in, on top of the client's: the device forgets everything
+ * it kept (token, user record, the remembered login form with its password and flags, the remembered
+ * address) and the login screen is left alone on the stack.
+ */
+export function forgetDevice(platform: Pick<Platform, 'store' | 'secureStore'>, router: Router): void {
+  try {
+    platform.store.clear()
+  } catch {
+    // A store that refuses keeps what it has; the login screen still opens.
+  }
+  // The remembered password sits in the credential store, beside the key-value store: it goes too.
+  platform.secureStore.clear().catch(() => false)
+  router.replace(LOGIN_ROUTE)
+}
