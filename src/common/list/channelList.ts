@@ -53,6 +53,7 @@ export function createChannelList(
     masked: false,
     searchSize: 10000,
     pageOperation: (params) => ctx.server.channelList({ ...options.pageTarget(), ...params }),
+    keptAs: () => JSON.stringify(options.pageTarget()),
     searchOperation: (params) => ctx.server.channelList({ ...options.searchTarget(), ...params }),
   })
 

@@ -6,6 +6,7 @@ import type { ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { maskName } from './maskName'
 import { replyRecord, replyRows, shownText, succeeded, toastRefusal } from '../service/reply'
+import { keptMark, whenOnline, type KeptReplies } from '../offline'
 
 export type Row = Record<string, unknown>
 export type ListReply = ResponseEnvelope<unknown>
@@ -30,6 +31,11 @@ export interface ListFeedOptions {
   util: Util
   /** The screen's reaction to a refusal (a toast with `msg` unless the screen says otherwise). */
   refused?: (reply: ListReply) => void
+  /**
+   * Where the first page is kept for when the connection is gone (the slot names the list and its
+   * filters). Shown with its time in `state.keptAt` when page one gets no reply.
+   */
+  kept?: { replies: KeptReplies; slot: () => string }
 }
 
 export interface ListFeed {
@@ -37,8 +43,10 @@ export interface ListFeed {
   readonly busy: boolean
   /** The rows on view are a search's whole result rather than pages of the listing. */
   readonly searched: boolean
-  /** Sends a page request for page p and applies the paging rules to its reply. */
-  page(p: number, request: ListRequest): void
+  /** The rows on view are the first page kept from an earlier reply: they do not page on. */
+  readonly showsKept: boolean
+  /** Sends a page request for page p and applies the paging rules to its reply; `lost` runs on no reply. */
+  page(p: number, request: ListRequest, lost?: () => void): void
   /** Sends a keyword or date search and puts its result in place of the rows. */
   search(request: ListRequest): void
 }
@@ -51,6 +59,8 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
   let latest = 0
   let waiting = false
   let searched = false
+  let live = false
+  let stopWaiting = () => {}
 
   const rows = (): Row[] => (state[options.rows] as Row[] | undefined) ?? []
   const setRows = (value: Row[]) => (state[options.rows] = value)
@@ -67,7 +77,7 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
     return out
   }
 
-  function send(request: ListRequest, apply: (reply: ListReply) => void): void {
+  function send(request: ListRequest, apply: (reply: ListReply) => void, lost = () => {}): void {
     const pending = request()
     if (!pending) return
     const ticket = ++latest
@@ -79,44 +89,81 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
         if (!succeeded(reply)) refused(reply)
         else apply(reply)
       },
-      // No reply at all: nothing to show, nothing changes.
+      // No reply at all: nothing changes, but page one may show what was kept of it.
       () => {
-        if (ticket === latest) waiting = false
+        if (ticket !== latest) return
+        waiting = false
+        lost()
       },
     )
   }
 
-  return {
+  function showPage(p: number, reply: ListReply): void {
+    const got = replyRows(reply)
+    if (got.length === 0) {
+      util.showToast(NO_MORE_MSG)
+      return
+    }
+    if (p === 1) {
+      // A reload of page 1 starts the paging again from there.
+      setRows(got)
+      searched = false
+    } else {
+      setRows([...rows(), ...got])
+    }
+    state.page = p
+    setTotals(reply)
+  }
+
+  /** A reply of the list's own came: it replaces whatever was kept, and page one is kept anew. */
+  function fresh(p: number, reply: ListReply): void {
+    live = true
+    state.keptAt = ''
+    if (p === 1 && options.kept) options.kept.replies.keep(options.kept.slot(), reply)
+  }
+
+  /** Page one got no reply: what was kept of it, marked, until the device is online again. */
+  function showKept(request: ListRequest): void {
+    const last = options.kept?.replies.read(options.kept.slot())
+    if (!last) return
+    if (!live) showPage(1, last.data as ListReply)
+    state.keptAt = keptMark(last.at)
+    stopWaiting()
+    stopWaiting = whenOnline(() => feed.page(1, request))
+  }
+
+  const feed: ListFeed = {
     get busy() {
       return waiting
     },
     get searched() {
       return searched
     },
-    page(p, request) {
-      send(request, (reply) => {
-        const got = replyRows(reply)
-        if (got.length === 0) {
-          util.showToast(NO_MORE_MSG)
-          return
-        }
-        if (p === 1) {
-          // A reload of page 1 starts the paging again from there.
-          setRows(got)
-          searched = false
-        } else {
-          setRows([...rows(), ...got])
-        }
-        state.page = p
-        setTotals(reply)
-      })
+    get showsKept() {
+      return typeof state.keptAt === 'string' && state.keptAt !== ''
+    },
+    page(p, request, lost) {
+      send(
+        request,
+        (reply) => {
+          fresh(p, reply)
+          showPage(p, reply)
+        },
+        () => {
+          if (p === 1) showKept(request)
+          lost?.()
+        },
+      )
     },
     search(request) {
       send(request, (reply) => {
+        live = true
+        state.keptAt = ''
         setTotals(reply)
         setRows(replyRows(reply).map(copy))
         searched = true
       })
     },
   }
+  return feed
 }

@@ -3,11 +3,14 @@
 // search (`search_time`). A
 // screen gives its operations, its filters, its search size and its totals; everything else is here.
 import { versionParam } from '../service'
+import { createKeptReplies } from '../offline'
 import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
 import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
 
 export const EMPTY_KEYWORD_MSG = '请输入搜索内容'
 export const PAGE_ROWS = 30
+/** What the lower end of a kept first page says when the service still cannot be reached. */
+export const OFFLINE_MSG = '网络连接不可用'
 
 export interface ListScreenState {
   page: number
@@ -16,6 +19,8 @@ export interface ListScreenState {
   timeOne: string
   platform: string
   isShowDate: boolean
+  /** "更新于 MM-DD HH:mm" while the rows are the first page kept from an earlier reply; "" otherwise. */
+  keptAt?: string
   ajaxData?: RangeRequestCopy
   [key: string]: unknown
 }
@@ -34,8 +39,13 @@ export interface ListParamsBase {
 /** Sends one of the screen's list operations; `undefined` when the screen has nothing to ask. */
 export type ListOperation = (params: ListParamsBase) => Promise<ListReply> | undefined
 
-export interface ListScreenOptions extends Omit<ListFeedOptions, 'state'> {
+export interface ListScreenOptions extends Omit<ListFeedOptions, 'state' | 'kept'> {
   state: ListScreenState
+  /**
+   * Names the listing the page loader asks for (its channel, level, mode), so its first page can be
+   * kept for when the connection is gone; without it nothing is kept.
+   */
+  keptAs?: () => string
   /** Rows asked for by a keyword or date search (1000 or 10000). */
   searchSize: number
   /** The page loader's operation (the mode's listing). */
@@ -82,7 +92,11 @@ export function listActions(list: ListScreen): ListActions {
 export function createListScreen(options: ListScreenOptions): ListScreen {
   const { state, util } = options
   const version = versionParam()
-  const feed = createListFeed(options)
+  const { keptAs } = options
+  const feed = createListFeed({
+    ...options,
+    kept: keptAs && { replies: createKeptReplies(util), slot: () => `${options.rows}:${keptAs()}` },
+  })
   const base = (page: number, rows: number): ListParamsBase => ({
     page,
     rows,
@@ -99,6 +113,17 @@ export function createListScreen(options: ListScreenOptions): ListScreen {
       feed.page(p, () => operation(base(p, PAGE_ROWS)))
     },
     lower() {
+      // A kept first page does not page on: the service is asked for page one afresh, and while it
+      // cannot be reached the user hears so.
+      if (feed.showsKept) {
+        if (feed.busy) return
+        feed.page(
+          1,
+          () => options.pageOperation(base(1, PAGE_ROWS)),
+          () => util.showToast(OFFLINE_MSG),
+        )
+        return
+      }
       // After a search the list already holds its whole result: the unfiltered listing's next page
       // does not belong behind it. And while a request is on its way, a second report of the lower
       // end asks for nothing, or the same page would be appended twice.

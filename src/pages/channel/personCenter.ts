@@ -12,6 +12,7 @@ import {
   versionParam,
   type Decoded,
 } from '../../common/service'
+import { createKeptReplies, keptMark, whenOnline } from '../../common/offline'
 import { ownId, storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createSignOut, withOwnId } from './account'
@@ -25,6 +26,9 @@ import {
 } from './hubExport'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
 import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
+
+/** Where the head's figures are kept for when the connection is gone. */
+const HUB_SLOT = 'personal'
 
 /** The pull-down refresh waits this long before it asks for the figures. */
 export const REFRESH_PAUSE_MS = 1000
@@ -44,6 +48,8 @@ export type PersonCenterState = HubExportKeys &
     level: string
     version: string
     platform: string
+    /** "更新于 MM-DD HH:mm" while the head shows figures kept from an earlier reply; "" otherwise. */
+    keptAt: string
   }
 
 export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActions, AvatarActions {
@@ -93,8 +99,22 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     downloadUrl: '',
     androidPlatform: '',
     exportRecords: [],
+    keptAt: '',
   })
   const span = () => ({ timeZero: state.timeZero, timeOne: state.timeOne })
+  const kept = createKeptReplies(util)
+  /** A reply of this screen's own has been shown: what was kept never replaces it. */
+  let live = false
+  let stopWaiting = () => {}
+
+  function showPersonal(reply: unknown) {
+    const data = replyData('personal', reply)
+    state.data = headOf(data)
+    state.list = excelItems(data.excel)
+    chooseFirst(state)
+    state.timeZero = shownText(data.start_time)
+    state.timeOne = shownText(data.end_time)
+  }
   const check = createVersionCheck(ctx, state, {
     downloadVersion: versionParam(),
     versionParams: () => ({ app: APP_NAME, version: versionParam(), platform: state.platform }),
@@ -177,14 +197,19 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
       try {
         const reply = await server.personal({ version: versionParam(), platform: state.platform })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-        const data = replyData('personal', reply)
-        state.data = headOf(data)
-        state.list = excelItems(data.excel)
-        chooseFirst(state)
-        state.timeZero = shownText(data.start_time)
-        state.timeOne = shownText(data.end_time)
+        showPersonal(reply)
+        live = true
+        state.keptAt = ''
+        kept.keep(HUB_SLOT, reply.data)
       } catch {
-        // No reply: the head keeps what it showed.
+        // No reply: the head keeps what it showed, or, with nothing of its own yet, what this
+        // channel's last reply brought, marked with its time; it asks again once the device is online.
+        const last = kept.read(HUB_SLOT)
+        if (!last) return
+        if (!live) showPersonal({ code: 0, msg: '', data: last.data })
+        state.keptAt = keptMark(last.at)
+        stopWaiting()
+        stopWaiting = whenOnline(() => void page.personal())
       }
     },
   }

@@ -53,6 +53,7 @@ export function createChannelListPage(ctx: PageContext): ChannelListPage {
     view: emptyView(),
     platform: '',
     ajaxData: { 'time[0]': '', 'time[1]': '' },
+    keptAt: '',
   })
 
   const { list, actions } = createChannelList(ctx, {

@@ -44,6 +44,7 @@ export function createChannelListNextPage(ctx: PageContext): ChannelListNextPage
     view: emptyView(),
     platform: '',
     ajaxData: { id: '', level: '', 'time[0]': '', 'time[1]': '' },
+    keptAt: '',
   })
 
   const { list, actions } = createChannelList(ctx, {

@@ -44,6 +44,7 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
     timeZero: '',
     timeOne: '',
     ajaxData: { id: '', type: '', 'time[0]': '', 'time[1]': '' },
+    keptAt: '',
     total_order: '',
     total_fee: '',
     orderList: [],
@@ -68,6 +69,7 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
     masked: true,
     searchSize: 1000,
     pageOperation: modeOperation,
+    keptAs: () => (allOrders ? 'all' : `channel ${shown(state.ajaxData.id)}`),
     searchOperation: modeOperation,
     refused: (reply: ListReply) =>
       Number(reply.code) === 401 ? expireLogin(ctx, reply) : toastRefusal(util, reply),

@@ -55,6 +55,7 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
     view: emptyView(),
     platform: '',
     ajaxData: { 'time[0]': '', 'time[1]': '' },
+    keptAt: '',
   })
   let allByType = false
   let loader: ListOperation = () => undefined
@@ -71,6 +72,7 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
     masked: true,
     searchSize: 10000,
     pageOperation: (params) => loader(params),
+    keptAs: () => `${state.type} ${state.state} ${state.id}`,
     searchOperation: (params) => (allByType ? everyMember : oneChannel)(params),
   })
 
