@@ -6,7 +6,7 @@ import type { ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { maskName } from './maskName'
 import { replyRecord, replyRows, shownText, succeeded, toastRefusal } from '../service/reply'
-import { keptMark, whenOnline, type KeptReplies } from '../offline'
+import { createKeptView, type KeptReplies } from '../offline'
 
 export type Row = Record<string, unknown>
 export type ListReply = ResponseEnvelope<unknown>
@@ -59,8 +59,13 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
   let latest = 0
   let waiting = false
   let searched = false
-  let live = false
-  let stopWaiting = () => {}
+  const kept =
+    options.kept &&
+    createKeptView({
+      ...options.kept,
+      state: state as { keptAt?: string },
+      show: (data) => showPage(1, data as ListReply),
+    })
 
   const rows = (): Row[] => (state[options.rows] as Row[] | undefined) ?? []
   const setRows = (value: Row[]) => (state[options.rows] = value)
@@ -115,23 +120,6 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
     setTotals(reply)
   }
 
-  /** A reply of the list's own came: it replaces whatever was kept, and page one is kept anew. */
-  function fresh(p: number, reply: ListReply): void {
-    live = true
-    state.keptAt = ''
-    if (p === 1 && options.kept) options.kept.replies.keep(options.kept.slot(), reply)
-  }
-
-  /** Page one got no reply: what was kept of it, marked, until the device is online again. */
-  function showKept(request: ListRequest): void {
-    const last = options.kept?.replies.read(options.kept.slot())
-    if (!last) return
-    if (!live) showPage(1, last.data as ListReply)
-    state.keptAt = keptMark(last.at)
-    stopWaiting()
-    stopWaiting = whenOnline(() => feed.page(1, request))
-  }
-
   const feed: ListFeed = {
     get busy() {
       return waiting
@@ -140,25 +128,25 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
       return searched
     },
     get showsKept() {
-      return typeof state.keptAt === 'string' && state.keptAt !== ''
+      return kept?.showsKept ?? false
     },
     page(p, request, lost) {
       send(
         request,
         (reply) => {
-          fresh(p, reply)
+          // Only page one is kept: what comes after it is never shown offline.
+          kept?.fresh(p === 1 ? reply : undefined)
           showPage(p, reply)
         },
         () => {
-          if (p === 1) showKept(request)
+          if (p === 1) kept?.lost(() => feed.page(1, request))
           lost?.()
         },
       )
     },
     search(request) {
       send(request, (reply) => {
-        live = true
-        state.keptAt = ''
+        kept?.fresh()
         setTotals(reply)
         setRows(replyRows(reply).map(copy))
         searched = true

@@ -2,3 +2,4 @@
 export { createKeptReplies, keptMark, KEPT_SLOTS, type Kept, type KeptReplies } from './keptReplies'
 export { shortStamp } from './stamp'
 export { whenOnline, type OnlineSource } from './whenOnline'
+export { createKeptView, type KeptView, type KeptViewOptions } from './keptView'

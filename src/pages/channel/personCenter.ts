@@ -12,7 +12,7 @@ import {
   versionParam,
   type Decoded,
 } from '../../common/service'
-import { createKeptReplies, keptMark, whenOnline } from '../../common/offline'
+import { createKeptReplies, createKeptView } from '../../common/offline'
 import { ownId, storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createSignOut, withOwnId } from './account'
@@ -102,10 +102,12 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     keptAt: '',
   })
   const span = () => ({ timeZero: state.timeZero, timeOne: state.timeOne })
-  const kept = createKeptReplies(util)
-  /** A reply of this screen's own has been shown: what was kept never replaces it. */
-  let live = false
-  let stopWaiting = () => {}
+  const kept = createKeptView({
+    replies: createKeptReplies(util),
+    slot: () => HUB_SLOT,
+    state,
+    show: (data) => showPersonal({ code: 0, msg: '', data }),
+  })
 
   function showPersonal(reply: unknown) {
     const data = replyData('personal', reply)
@@ -198,18 +200,11 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
         const reply = await server.personal({ version: versionParam(), platform: state.platform })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
         showPersonal(reply)
-        live = true
-        state.keptAt = ''
-        kept.keep(HUB_SLOT, reply.data)
+        kept.fresh(reply.data)
       } catch {
         // No reply: the head keeps what it showed, or, with nothing of its own yet, what this
         // channel's last reply brought, marked with its time; it asks again once the device is online.
-        const last = kept.read(HUB_SLOT)
-        if (!last) return
-        if (!live) showPersonal({ code: 0, msg: '', data: last.data })
-        state.keptAt = keptMark(last.at)
-        stopWaiting()
-        stopWaiting = whenOnline(() => void page.personal())
+        kept.lost(() => void page.personal())
       }
     },
   }
