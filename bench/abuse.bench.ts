@@ -4,10 +4,12 @@
 //   p99 when the service is idle, measured the same way in the same run. Goal: at most 3x. The reads
 //   are sent at a fixed rate whatever the replies (a client that waited for each reply would send
 //   just one read into a stall and hide it), and each is timed from when it was due.
-// - Sign-in at the production scrypt cost (SCRYPT_N 16384): sign-ins per second over 8 connections,
+// - Sign-in at the production scrypt cost (SCRYPT_N 65536): sign-ins per second over 8 connections,
 //   against scrypt checks per second called in-process with the same concurrency (the baseline), and
 //   the median time of an unknown phone against a wrong password for an account whose stored hash
 //   still has the demo seed's cheaper cost (SEED_SCRYPT_N 1024), as after `npm start`.
+// - A crowd of trickling sockets and slow picture readers, on the service as `npm start` runs it
+//   (bench/crowd.ts).
 import autocannon from 'autocannon'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -15,6 +17,8 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../service/src/data/db.js'
 import { hashPassword, verifyPassword } from '../service/src/lib/passwords.js'
 import { DEMO_ACCOUNTS, seedDemo } from '../service/src/seed/demo.js'
+import { crowdOfSockets, slowReaders, startShipped } from './crowd.js'
+import type { Goal } from './goals.js'
 import { startAndReport, startServiceProcess } from './support.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -24,7 +28,7 @@ const EXPORT_RUNS = 3
 const EXPORT_ROWS = 100_000
 const CONNECTIONS = 8
 const PASSWORD = 'bench-password'
-const COST = { N: 16384, r: 8, p: 1 }
+const COST = { N: 65536, r: 8, p: 1 }
 const SEED_COST = { N: 1024, r: 8, p: 1 }
 /** One read every this many ms during the stall measurement. */
 const READ_EVERY_MS = 4
@@ -35,7 +39,7 @@ const ENV = {
   // themselves, not the work.
   LOGIN_PER_ADDRESS_PER_MINUTE: '10000000',
   LOGIN_MAX_FAILURES: '10000000',
-  LOGIN_PHONE_MAX_FAILURES: '10000000',
+  LOGIN_PHONE_DELAY_AFTER: '10000000',
   EXPORTS_PER_MINUTE: '1000',
   EXPORTS_PER_DAY: '1000',
 }
@@ -178,7 +182,7 @@ async function signIn(url: string): Promise<string[]> {
   ]
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<Goal[]> {
   const dbPath = prepare()
   const { url, child } = await startService(dbPath)
   try {
@@ -191,6 +195,15 @@ export async function run(): Promise<void> {
     for (const line of lines) console.log(line)
   } finally {
     child.kill()
+  }
+  const shipped = await startShipped()
+  try {
+    const results = [await slowReaders(shipped), await crowdOfSockets(shipped)]
+    console.log('\nthe service as `npm start` runs it')
+    for (const line of results.flatMap((r) => r.lines)) console.log(line)
+    return results.flatMap((r) => r.goals)
+  } finally {
+    shipped.stop()
   }
 }
 

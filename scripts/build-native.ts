@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadEnv } from 'vite'
+import { addNativePolicy } from './native-csp'
 
 const root = join(import.meta.dirname, '..')
 
@@ -46,9 +47,12 @@ function main() {
   const platform = process.argv[2]
   if (platform !== 'android' && platform !== 'ios') throw new Error('usage: build-native.ts android|ios')
   // As `vite build` reads it: the environment first, then the .env files of a production build.
-  const home = checkHome(loadEnv('production', root, 'VITE_').VITE_HOME)
+  const built = loadEnv('production', root, 'VITE_')
+  const home = checkHome(built.VITE_HOME)
   const env: NodeJS.ProcessEnv = { ...process.env, VITE_HOME: home }
   run('npx', ['vite', 'build'], env)
+  // Before the copy into the project: the phone shell serves these files without any headers.
+  addNativePolicy(join(root, 'dist'), home, built.VITE_APP_MARKET_URL?.trim() || undefined)
   // Keeps the plugin paths that the command line writes (Gradle settings) inside the project even
   // when node_modules is a link. Without CocoaPods, `cap sync ios` still copies the web app and
   // rewrites the Podfile, and says that it skipped `pod install`.

@@ -1,10 +1,14 @@
 // Reads the committed Android and iOS projects and checks every setting that the phone builds rely
 // on, so that a changed or lost setting fails here rather than on a phone.
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
+import { STORAGE_WARMUP } from '../src/common/platform/web/storageWarmup'
 import { checkHome, ownNodeModules } from './build-native'
+import { addNativePolicy, nativePolicy } from './native-csp'
 import { decodePng, pngSize, type Picture } from './png'
 
 const root = join(import.meta.dirname, '..')
@@ -349,5 +353,81 @@ describe('the phone build command', () => {
         "  pod 'CapacitorApp', :path => '../../node_modules/@capacitor/app'",
       ].join('\n'),
     )
+  })
+})
+
+describe('the packaged app’s content security policy', () => {
+  const directives = (policy: string) =>
+    new Map(
+      policy.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/)
+        return [name, values] as const
+      }),
+    )
+  const BUILT = [
+    '<!doctype html>',
+    '<html lang="zh-CN">',
+    '  <head>',
+    '    <meta charset="UTF-8" />',
+    '    <script type="module" crossorigin src="./assets/index-AbCd1234.js"></script>',
+    '    <link rel="stylesheet" crossorigin href="./assets/index-EfGh5678.css">',
+    '  </head>',
+    `  <body><div id="app"></div><script>${STORAGE_WARMUP}</script></body>`,
+    '</html>',
+  ].join('\n')
+
+  it('should allow the app’s own files, the service it was built for and nothing else', () => {
+    const policy = directives(nativePolicy('https://mall.example.com/api'))
+    const warmup = `'sha256-${createHash('sha256').update(STORAGE_WARMUP).digest('base64')}'`
+    expect(Object.fromEntries(policy)).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", warmup],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://mall.example.com'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", 'https://mall.example.com'],
+      'frame-src': ["'self'", 'https://mall.example.com', 'https://apps.apple.com'],
+      'media-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'self'"],
+    })
+  })
+
+  it('should frame the configured market page’s origin only', () => {
+    const policy = directives(nativePolicy('https://mall.example.com/api', 'https://store.example.cn/app/1'))
+    expect(policy.get('frame-src')).toEqual([
+      "'self'",
+      'https://mall.example.com',
+      'https://store.example.cn',
+    ])
+  })
+
+  it('should write the policy into the built page once, ahead of every script and style sheet', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvory-native-csp-'))
+    try {
+      writeFileSync(join(dir, 'index.html'), BUILT)
+      addNativePolicy(dir, 'https://mall.example.com/api')
+      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+      const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/g)]
+      expect(metas).toHaveLength(1)
+      expect(metas[0][1]).toBe(nativePolicy('https://mall.example.com/api'))
+      expect(metas[0].index).toBeLessThan(html.indexOf('<script'))
+      expect(metas[0].index).toBeLessThan(html.indexOf('<link'))
+      expect(html.replace(metas[0][0], '')).toBe(BUILT.replace('<head>', '<head>\n    '))
+      expect(() => addNativePolicy(dir, 'https://mall.example.com/api')).toThrow(/already has a policy/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('should be written by the phone build after Vite and before the copy into the project', () => {
+    const script = read('scripts/build-native.ts')
+    const vite = script.indexOf("run('npx', ['vite', 'build']")
+    const policy = script.indexOf('addNativePolicy(')
+    const sync = script.indexOf("run('npx', ['cap', 'sync'")
+    expect(vite).toBeGreaterThan(0)
+    expect(policy).toBeGreaterThan(vite)
+    expect(sync).toBeGreaterThan(policy)
   })
 })

@@ -1,8 +1,10 @@
+import proxyAddr from '@fastify/proxy-addr'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { parse as parseQuery } from 'node:querystring'
+import { capConnectionsPerAddress } from './connections.js'
 import { fileOf, openDatabase, type Db } from './data/db.js'
 import { ensureExcelItems } from './data/accounts.js'
 import { createTokenStore } from './data/tokens.js'
@@ -10,6 +12,7 @@ import { createListReaders } from './readers/pool.js'
 import type { Deps } from './deps.js'
 import { fail, HttpRefusal, Refusal } from './lib/envelope.js'
 import { addRequestLog, redactUrl } from './lib/log.js'
+import { writeEnvelope } from './lib/rawReply.js'
 import { loadSettings, type SettingsOverrides } from './settings.js'
 import { addSecurity, BASE_HEADERS } from './security.js'
 import account from './routes/account.js'
@@ -62,8 +65,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     connectionTimeout: server.connectionTimeoutMs,
     keepAliveTimeout: server.keepAliveTimeoutMs,
     // Node looks for overdue requests at this interval (30 s by default, too coarse for short limits).
-    http: { connectionsCheckingInterval: Math.max(100, Math.min(30_000, server.requestTimeoutMs / 4)) },
-    trustProxy: trustedProxies(server.trustProxy),
+    http: {
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(30_000, Math.min(server.requestTimeoutMs, server.headersTimeoutMs) / 4),
+      ),
+    },
+    trustProxy: server.trustProxy || false,
     // Mistakes found before a request is routed (an address that is not valid UTF-8 once decoded).
     frameworkErrors: (_error, _request, reply) =>
       (reply as FastifyReply)
@@ -75,9 +83,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler: writeClientError,
   })
   app.server.maxConnections = server.maxConnections
-  // Node's header limit (60 s by default) must not exceed the request limit, or a body that trickles
-  // in is never timed out.
-  app.server.headersTimeout = Math.min(app.server.headersTimeout, server.requestTimeoutMs)
+  // An `Expect:` other than 100-continue, which Node would refuse with a bare 417 of its own.
+  app.server.on('checkExpectation', (_request, res) => writeEnvelope(res, 417, clientMessage(417)))
+  // Headers get seconds, not Node's minute: a client trickling them in a byte at a time gives up its
+  // connection soon. Nor may the limit exceed the request limit, or a trickled body is never timed out.
+  app.server.headersTimeout = Math.min(server.headersTimeoutMs, server.requestTimeoutMs)
+  const proxies = server.trustProxy ? proxyAddr.compile(server.trustProxy.split(',')) : () => false
+  capConnectionsPerAddress(app.server, server.maxConnectionsPerAddress, (address) => proxies(address, 0))
   app.decorate('deps', deps)
   if (settings.logRequests) addRequestLog(app)
 
@@ -156,13 +168,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   return app
-}
-
-/** The proxy setting as Fastify takes it: a hop count trusts that many proxies nearest the service. */
-function trustedProxies(
-  value: boolean | number | string,
-): boolean | string | ((a: string, i: number) => boolean) {
-  return typeof value === 'number' ? (_address, hop) => hop < value : value
 }
 
 /** Deepest JSON nesting read; the app itself sends none. */

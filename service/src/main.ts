@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app.js'
 import { buildInChild, buildIsStale } from './appBuild.js'
+import { cleanUpAfterCrash } from './cleanup.js'
+import { truncateLog } from './data/cleanup.js'
 import { openDatabase, type Db } from './data/db.js'
 import { withEnvFile } from './envFile.js'
 import { hasNoChannels, phonesInUse } from './data/demo.js'
@@ -75,11 +77,21 @@ export async function start(
       cost: { N: seedN, r: settings.scrypt.r, p: settings.scrypt.p },
       now: Date.now(),
     })
+    // A bulk load leaves its pages in the write-ahead log (over a gigabyte at bench scale) until a
+    // checkpoint that readers may keep putting off: written back and truncated now, while none read.
+    truncateLog(db)
     print(
       `Demo data: ${summary.channels} channels, ${summary.members} members, ${summary.orders} orders ` +
         `(${((Date.now() - began) / 1000).toFixed(1)} s)`,
     )
   }
+
+  const cleaned = cleanUpAfterCrash(db, settings.uploadDir)
+  if (cleaned.partFiles || cleaned.pictures || cleaned.exports)
+    print(
+      `Left by an earlier run: removed ${cleaned.partFiles} part files and ${cleaned.pictures} pictures ` +
+        `without a row, marked ${cleaned.exports} unfinished exports as failed`,
+    )
 
   const app = await buildApp({ settings, db })
   await app.listen({ host: settings.host, port: settings.port })

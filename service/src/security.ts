@@ -46,6 +46,7 @@ export const BASE_HEADERS: Record<string, string> = {
   'content-security-policy': CSP,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
 }
 
 // Pictures, QR codes and the package are also shown or fetched by the installed app, whose pages come
@@ -73,6 +74,9 @@ export async function addSecurity(app: FastifyInstance, settings: Settings): Pro
   })
   app.addHook('onRequest', async (request, reply) => {
     if (SHARED_FILES.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+    // API replies hold tokens and account data, and their addresses the password or the token: no
+    // cache, the browser's on disk included, may keep them.
+    else if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
     if (DRAWN_FILES.test(request.url)) reply.header('access-control-allow-origin', '*')
   })
 

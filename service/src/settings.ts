@@ -22,8 +22,10 @@ export interface Settings {
     /** Wrong passwords for one phone number from one client address before that address is locked out. */
     maxFailures: number
     lockMs: number
-    /** Wrong passwords for one phone number from all addresses together before every address is locked out. */
-    phoneMaxFailures: number
+    /** Wrong passwords for one phone number from all addresses together before its checks are delayed. */
+    phoneDelayAfter: number
+    /** Longest delay before a check of such a phone; it doubles with each failure up to this. */
+    phoneMaxDelayMs: number
     /** Sign-in attempts per client address and minute, whatever the phone numbers. */
     perAddressPerMinute: number
   }
@@ -37,8 +39,12 @@ export interface Settings {
     keepAliveTimeoutMs: number
     /** Open connections at once; more are refused. */
     maxConnections: number
-    /** Which proxies may name the client address (X-Forwarded-For): false, true, a hop count or addresses. */
-    trustProxy: boolean | number | string
+    /** Open connections at once from one client address (trusted proxies aside). */
+    maxConnectionsPerAddress: number
+    /** Time for a request's headers to arrive. */
+    headersTimeoutMs: number
+    /** The reverse proxies that may name the client address (X-Forwarded-For): addresses or ranges, comma-separated; empty: none. */
+    trustProxy: string
   }
   /** Spreadsheet exports a channel may order per minute and per calendar day. */
   exports: { perMinute: number; perDay: number }
@@ -49,6 +55,11 @@ export interface Settings {
   outboxDir: string
   uploadDir: string
   uploadMaxBytes: number
+  /**
+   * Uploads one channel may start per minute and bytes it may store per day; bytes all part files
+   * in flight may hold together; the most pixels a picture may have.
+   */
+  uploads: { perMinute: number; dailyBytes: number; partsMaxBytes: number; maxPixels: number }
   versions: { android: number; ios: number }
   /** Address of the Android package; empty: the service's own /files/app.apk. */
   androidPackageUrl: string
@@ -87,12 +98,23 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`setting ${name} must be true or false, got "${raw}"`)
 }
 
-/** TRUST_PROXY: empty or "false" trusts no proxy; "true" any; a number that many hops; else addresses. */
-function trustProxy(raw: string | undefined): boolean | number | string {
-  if (!raw || raw === 'false') return false
-  if (raw === 'true') return true
-  if (/^\d+$/.test(raw)) return Number(raw)
-  return raw
+/**
+ * TRUST_PROXY: the proxies' addresses or ranges; empty or "false" trusts none. "true" or a hop count
+ * would also trust whoever connects directly, who could then name any address and pass every
+ * per-address limit, so they stop the service with a message instead.
+ */
+function trustProxy(raw: string | undefined): string {
+  const text = (raw ?? '').trim()
+  if (!text || text === 'false') return ''
+  if (text === 'true' || /^\d+$/.test(text))
+    throw new Error(
+      `setting TRUST_PROXY must list the proxies' addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8), got "${text}"`,
+    )
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+    .join(',')
 }
 
 const seconds = (env: Env, name: string, fallback: number, min = 1) => int(env, name, fallback, min) * 1000
@@ -101,7 +123,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
   const host = env.HOST || '127.0.0.1'
   const port = int(env, 'PORT', 8080)
   const dataDir = resolve(env.DATA_DIR || 'data')
-  const N = int(env, 'SCRYPT_N', 16384, 2)
+  const N = int(env, 'SCRYPT_N', 65536, 2)
   if ((N & (N - 1)) !== 0) throw new Error(`setting SCRYPT_N must be a power of two, got ${N}`)
   const settings: Settings = {
     host,
@@ -116,7 +138,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     login: {
       maxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
       lockMs: int(env, 'LOGIN_LOCK_MINUTES', 15, 1) * 60_000,
-      phoneMaxFailures: int(env, 'LOGIN_PHONE_MAX_FAILURES', 50, 1),
+      phoneDelayAfter: int(env, 'LOGIN_PHONE_DELAY_AFTER', 10, 1),
+      phoneMaxDelayMs: seconds(env, 'LOGIN_PHONE_MAX_DELAY_SECONDS', 8),
       perAddressPerMinute: int(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 30, 1),
     },
     server: {
@@ -124,6 +147,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
       connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 30),
       keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
       maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1),
+      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
+      headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),
       trustProxy: trustProxy(env.TRUST_PROXY),
     },
     exports: {
@@ -136,6 +161,12 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     outboxDir: resolve(env.OUTBOX_DIR || resolve(dataDir, 'outbox')),
     uploadDir: resolve(env.UPLOAD_DIR || resolve(dataDir, 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_KB', 5120, 1) * 1024,
+    uploads: {
+      perMinute: int(env, 'UPLOADS_PER_MINUTE', 10, 1),
+      dailyBytes: int(env, 'UPLOAD_DAILY_MB', 100, 1) * 1024 * 1024,
+      partsMaxBytes: int(env, 'UPLOAD_PARTS_MAX_MB', 200, 1) * 1024 * 1024,
+      maxPixels: int(env, 'UPLOAD_MAX_MEGAPIXELS', 40, 1) * 1_000_000,
+    },
     versions: { android: int(env, 'ANDROID_VERSION', 109), ios: int(env, 'IOS_VERSION', 109) },
     androidPackageUrl: env.ANDROID_PACKAGE_URL || '',
     sms: {

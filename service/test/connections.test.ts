@@ -1,7 +1,7 @@
 // Slow, silent and too many clients: every connection ends within its limits.
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { build, listen, type TestApp } from './helper.js'
+import { build, httpRequest, listen, type TestApp } from './helper.js'
 
 const HEAD =
   'POST /api/index/sendCode.json HTTP/1.1\r\nHost: x\r\n' +
@@ -85,5 +85,42 @@ describe('connections', () => {
     held[0].socket.destroy()
     await new Promise((r) => setTimeout(r, 100))
     expect((await fetch(`${url}/api/index/getVersion.json`)).status).toBe(200)
+  })
+
+  it('should serve a client while one other address trickles headers into many sockets', async () => {
+    const url = await start({ maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 1000 })
+    const { hostname, port } = new URL(url)
+    // 60 sockets from one address, each sending a byte of its headers every 200 ms: without a cap
+    // per address they would hold every one of the 40 connections.
+    const crowd = Array.from({ length: 60 }, () => {
+      const socket = connect({ port: Number(port), host: hostname, localAddress: '127.0.0.2' })
+      socket.on('error', () => {})
+      socket.resume() // reads the 408 and the end, as a real client does
+      sockets.push(socket)
+      return socket
+    })
+    const text = 'GET /api/index/getVersion.json HTTP/1.1\r\nHost: x\r\nX-Slow: '
+    let sent = 0
+    const drip = setInterval(() => {
+      for (const s of crowd) if (s.writable) s.write(text[sent % text.length])
+      sent++
+    }, 200)
+    try {
+      await new Promise((r) => setTimeout(r, 400))
+      const reply = await httpRequest(`${url}/api/index/getVersion.json`, { from: '127.0.0.1' })
+      expect(reply.status).toBe(200)
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 0 })
+      // The trickling sockets themselves are closed once their headers are overdue.
+      await within(
+        Promise.all(
+          crowd.map((s) =>
+            s.destroyed ? Promise.resolve() : new Promise<void>((d) => s.once('close', () => d())),
+          ),
+        ).then(() => {}),
+        4000,
+      )
+    } finally {
+      clearInterval(drip)
+    }
   })
 })

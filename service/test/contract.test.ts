@@ -22,7 +22,12 @@ function mismatches(schema: TSchema, value: unknown): string[] {
   return errors
 }
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+// A whole 1 x 1 PNG: uploads are decoded and encoded again, so a bare signature is refused.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e8' +
+    '01b57b526b0000000d494441540899636060606000000005000187a14ed40000000049454e44ae426082',
+  'hex',
+)
 
 function upload(token: string) {
   const b = '----contract-test'
@@ -111,7 +116,7 @@ describe('the contract', () => {
         email: 'li@example.cn',
         phone: '13900000008',
         code: smsCode,
-        password: 'secret1',
+        password: 'secret1x9',
         country: 'country',
         province: '广东省',
         city: '广州市',

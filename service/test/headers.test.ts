@@ -1,5 +1,5 @@
 // Security headers and the content security policy, on pages, operations and errors alike.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -15,6 +15,8 @@ describe('security headers', () => {
   const start = async () => {
     dir = mkdtempSync(join(tmpdir(), 'halvory-headers-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), 'export {}')
     app = await build({ settings: { staticDir: dir, cspReportLog: join(dir, 'csp.log') } })
     return listen(app)
   }
@@ -51,6 +53,22 @@ describe('security headers', () => {
     expect(policy).not.toMatch(/unsafe-eval/)
     // No opener policy: it would cost a fresh tab a renderer process of its own at every start.
     expect(res.headers['cross-origin-opener-policy']).toBeUndefined()
+  })
+
+  it.each([
+    ['an operation', '/api/index/getVersion.json', 'no-store'],
+    ['a refused operation', '/api/user/read.json?access_token=x', 'no-store'],
+    ['an unknown operation', '/api/nothing.json', 'no-store'],
+    ['a bad escape', '/api/%E0%A4%A', 'no-store'],
+    ['the app page, checked again on every use', '/', 'no-cache'],
+    [
+      'a hashed asset of the app, kept for good',
+      '/assets/index-AbCd1234.js',
+      'public, max-age=31536000, immutable',
+    ],
+  ])('should send the caching rule of %s', async (_case, path, rule) => {
+    const url = await start()
+    expect((await httpRequest(`${url}${path}`)).headers['cache-control']).toBe(rule)
   })
 
   it('should write a violation report to the report log', async () => {

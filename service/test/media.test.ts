@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addChannel, build, call, tokenFor, type TestApp } from './helper.js'
 
@@ -95,7 +96,10 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.rawPayload.equals(png)).toBe(true)
+    // What is served is the stored picture, encoded again: the same image, not the same bytes.
+    expect(res.rawPayload.equals(readFileSync(join(uploadDir, name)))).toBe(true)
+    const [sent, kept] = await Promise.all([sharp(png).metadata(), sharp(res.rawPayload).metadata()])
+    expect([kept.format, kept.width, kept.height]).toEqual(['png', sent.width, sent.height])
   })
 
   it('should take an upload from a real HTTP client sending the fields after the file', async () => {
@@ -108,7 +112,8 @@ describe('pictures', () => {
     const reply = await (await fetch(`${address}${UPLOAD}`, { method: 'POST', body })).json()
     expect(reply.code).toBe(0)
     const back = await fetch(`${address}${new URL(reply.data).pathname}`)
-    expect(Buffer.from(await back.arrayBuffer()).equals(png)).toBe(true)
+    const name = new URL(reply.data).pathname.split('/').pop()!
+    expect(Buffer.from(await back.arrayBuffer()).equals(readFileSync(join(uploadDir, name)))).toBe(true)
   })
 
   /**
@@ -165,16 +170,14 @@ describe('pictures', () => {
   })
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), /\.jpg$/, 'image/jpeg'],
-    [
-      'WebP',
-      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]),
-      /\.webp$/,
-      'image/webp',
-    ],
-  ])(
+    ['JPEG', 'jpeg', /\.jpg$/, 'image/jpeg'],
+    ['WebP', 'webp', /\.webp$/, 'image/webp'],
+  ] as const)(
     'should recognise a %s by its first bytes, whatever the client claims',
-    async (_case, content, ext, mime) => {
+    async (_case, format, ext, mime) => {
+      const content = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#3a6' } })
+        .toFormat(format)
+        .toBuffer()
       const reply = await upload(tokenFor(app, addChannel(app)), {
         filename: 'x.gif',
         type: 'image/gif',

@@ -2,7 +2,7 @@
 // lock-outs that an attacker cannot turn against the owner, and bounded tokens.
 import { afterEach, describe, expect, it } from 'vitest'
 import { addChannel, build, call, httpRequest, listen, type TestApp } from './helper.js'
-import type { SettingsOverrides } from '../src/settings.js'
+import { loadSettings, type SettingsOverrides } from '../src/settings.js'
 
 const LOCKED = /^密码错误次数过多，请\d+分钟后再试$/
 
@@ -28,7 +28,7 @@ describe('sign-in under abuse', () => {
     // Production cost in the settings; the account's hash was made at the seed's cheaper one.
     await start({
       scrypt: { N: 16384, r: 8, p: 1 },
-      login: { maxFailures: 100, phoneMaxFailures: 100, perAddressPerMinute: 1000 },
+      login: { maxFailures: 100, phoneDelayAfter: 100, perAddressPerMinute: 1000 },
     })
     const ch = addChannel(app, { password: 'right-pw' })
     await login('13999999999', 'warm-up')
@@ -78,12 +78,46 @@ describe('sign-in under abuse', () => {
     expect((await login(ch.phone, 'right-pw', '127.0.0.1')).code).toBe(0)
   })
 
-  it('should lock the phone for every address once guesses from all addresses reach the ceiling', async () => {
-    await start({ login: { maxFailures: 3, phoneMaxFailures: 6 } })
+  it('should let the owner in from a fresh address after 50 wrong passwords from 10 addresses', async () => {
+    await start({ login: { phoneMaxDelayMs: 300 } })
     const ch = addChannel(app, { password: 'right-pw' })
-    for (const from of ['127.0.0.2', '127.0.0.3'])
-      for (let i = 0; i < 3; i++) await login(ch.phone, `guess-${i}`, from)
-    expect((await login(ch.phone, 'right-pw', '127.0.0.1')).msg).toMatch(LOCKED)
+    const guesses = Array.from({ length: 10 }, (_, a) =>
+      Array.from({ length: 5 }, (_, i) => login(ch.phone, `guess-${i}`, `127.0.0.${a + 2}`)),
+    ).flat()
+    const replies = await Promise.all(guesses)
+    // Each guessing address is locked out on its fifth wrong password; nobody else is.
+    expect(replies.filter((r) => LOCKED.test(r.msg))).toHaveLength(10)
+    expect(await login(ch.phone, 'right-pw', '127.0.0.20')).toMatchObject({ code: 0, msg: '登录成功' })
+    expect((await login(ch.phone, 'right-pw', '127.0.0.2')).msg).toMatch(LOCKED)
+  })
+
+  it('should make each further check of a much-guessed phone wait longer, not lock it', async () => {
+    await start({ login: { phoneDelayAfter: 2, phoneMaxDelayMs: 60_000 } })
+    const ch = addChannel(app, { password: 'right-pw' })
+    const timed = async (password: string, from: string) => {
+      const began = performance.now()
+      const reply = await login(ch.phone, password, from)
+      return { ...reply, ms: performance.now() - began }
+    }
+    await timed('guess-0', '127.0.0.2')
+    expect(await timed('guess-1', '127.0.0.3')).toMatchObject({ msg: '手机号或密码错误' })
+    // Two failures: the next check waits a second; after the third, two.
+    const third = await timed('guess-2', '127.0.0.4')
+    expect(third.msg).toBe('手机号或密码错误')
+    expect(third.ms).toBeGreaterThanOrEqual(900)
+    const owner = await timed('right-pw', '127.0.0.1')
+    expect(owner).toMatchObject({ code: 0 })
+    expect(owner.ms).toBeGreaterThanOrEqual(1800)
+  })
+
+  it("should clear only the address's own count when the owner signs in", async () => {
+    await start()
+    const ch = addChannel(app, { password: 'right-pw' })
+    for (let i = 0; i < 4; i++) await login(ch.phone, `guess-${i}`, '127.0.0.2')
+    await login(ch.phone, 'typo', '127.0.0.1')
+    expect((await login(ch.phone, 'right-pw', '127.0.0.1')).code).toBe(0)
+    // The guesser's fifth failure still locks it out: the owner's success gave it no fresh count.
+    expect((await login(ch.phone, 'guess-4', '127.0.0.2')).msg).toMatch(LOCKED)
   })
 
   it.each([
@@ -94,6 +128,21 @@ describe('sign-in under abuse', () => {
     const ch = addChannel(app, { password: 'right-pw' })
     for (let i = 0; i < 5; i++) await login(ch.phone, `guess-${i}`, '127.0.0.1', '203.0.113.7')
     expect((await login(ch.phone, 'right-pw', '127.0.0.1', '198.51.100.9')).code).toBe(code)
+  })
+
+  it.each([
+    ['true', /TRUST_PROXY must list the proxies' addresses/],
+    ['2', /TRUST_PROXY must list the proxies' addresses/],
+  ])('should refuse to start with TRUST_PROXY=%s, which would trust any client', (value, message) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(message)
+  })
+
+  it.each([
+    ['', ''],
+    ['false', ''],
+    [' 127.0.0.1, 10.0.0.0/8 ', '127.0.0.1,10.0.0.0/8'],
+  ])('should read TRUST_PROXY=%j as the proxies %j', (value, proxies) => {
+    expect(loadSettings({ TRUST_PROXY: value }).server.trustProxy).toBe(proxies)
   })
 
   it('should limit sign-in attempts per client address', async () => {

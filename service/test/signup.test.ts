@@ -47,7 +47,7 @@ describe('sign-up', () => {
     email: 'lilei@shop.cn',
     phone: PHONE,
     code: '',
-    password: 'secret1',
+    password: 'secret1x9',
     country: 'country',
     province: '广东省',
     city: '深圳市',
@@ -127,7 +127,7 @@ describe('sign-up', () => {
         status: 'pending',
       })
       expect(row.password_hash).toMatch(/^scrypt\$/)
-      expect(row.password_hash).not.toContain('secret1')
+      expect(row.password_hash).not.toContain('secret1x9')
       expect(codes()[0].used).toBe(1)
       expect((await register({ code })).msg).toBe('验证码已失效，请重新获取')
     })
@@ -145,8 +145,8 @@ describe('sign-up', () => {
       [{ email: 'lilei@shop.info' }, '请输入正确的邮箱'],
       [{ phone: '1381234' }, '手机号格式有误'],
       [{ code: '' }, '验证码不能为空'],
-      [{ password: '12345' }, '密码至少6位'],
-      [{ password: '' }, '密码至少6位'],
+      [{ password: '1234567' }, '密码至少8位'],
+      [{ password: '' }, '密码至少8位'],
       [{ area: '' }, '请您选择所在地区'],
       [{ detail: '  ' }, '请输入您的具体地址'],
     ])('should refuse %o', async (fields, msg) => {

@@ -8,7 +8,7 @@ import { KW_CHANNEL, type ListFilters } from './listing.js'
 import type { Statements } from './statements.js'
 import { levelRank, type ChannelPosition, type Level } from './tree.js'
 
-export interface ChannelRow {
+export interface ChannelRecord {
   id: number
   name: string
   phone: string
@@ -61,7 +61,7 @@ export function createChannelList(db: Db, stmt: Statements) {
       target: ChannelPosition,
       level: Level,
       q: ListFilters,
-    ): { rows: ChannelRow[]; total: number; fee: number } {
+    ): { rows: ChannelRecord[]; total: number; fee: number } {
       const by = channelSelection(target, level)
       if (!by) return { rows: [], total: 0, fee: 0 }
       const kw = q.kw !== ''
@@ -83,7 +83,7 @@ export function createChannelList(db: Db, stmt: Statements) {
                  COALESCE(${users}, 0) AS total_user, ${below(level)} AS total_channel
                FROM channels c ${where}
                ORDER BY c.create_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
-      ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as ChannelRow[]
+      ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as ChannelRecord[]
       const totals = stmt(
         `channels-total:${by}:${kw}:${open}`,
         () => `SELECT COUNT(*) AS total, COALESCE(SUM(${fee}), 0) AS fee FROM channels c ${where}`,

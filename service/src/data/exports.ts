@@ -16,7 +16,7 @@ export interface ExcelItem extends ContractExcelItem {
 /** 'pending' while the file is built and mailed; 'refused' when it held too many rows. */
 export type ExportStatus = 'pending' | 'sent' | 'failed' | 'refused'
 
-export interface ChannelRow {
+export interface SheetChannel {
   name: string
   phone: string
   level: string
@@ -25,7 +25,7 @@ export interface ChannelRow {
   members: number
 }
 
-export interface OrderRow {
+export interface SheetOrder {
   name: string
   phone: string
   order_key: string
@@ -33,7 +33,7 @@ export interface OrderRow {
   real_price: number
 }
 
-export interface MemberRow {
+export interface SheetMember {
   name: string
   phone: string
   create_time: string
@@ -94,30 +94,30 @@ export function createExportStore(db: Db) {
     },
 
     /** Up to `limit` channel rows below the caller. */
-    channels(caller: Caller, span: Span, limit: number): ChannelRow[] {
+    channels(caller: Caller, span: Span, limit: number): SheetChannel[] {
       const column = channelColumn(caller)
       if (!column) return []
-      return statement(channelFigures(column)).all({ ...span, id: caller.id, limit }) as ChannelRow[]
+      return statement(channelFigures(column)).all({ ...span, id: caller.id, limit }) as SheetChannel[]
     },
 
     /** Up to `limit` orders of the caller's subtree, newest first. */
-    orders(caller: Caller, span: Span, limit: number): OrderRow[] {
+    orders(caller: Caller, span: Span, limit: number): SheetOrder[] {
       const { column, value } = subtreeFilter(caller)
       return statement(
         `SELECT name, phone, order_key, create_time, real_price FROM orders
          WHERE ${column} = @id AND create_time >= @from AND create_time <= @to
          ORDER BY create_time DESC, id DESC LIMIT @limit`,
-      ).all({ ...span, id: value, limit }) as OrderRow[]
+      ).all({ ...span, id: value, limit }) as SheetOrder[]
     },
 
     /** Up to `limit` members of the caller's subtree, newest first. */
-    members(caller: Caller, span: Span, limit: number): MemberRow[] {
+    members(caller: Caller, span: Span, limit: number): SheetMember[] {
       const { column, value } = subtreeFilter(caller)
       return statement(
         `SELECT name, phone, create_time FROM members
          WHERE ${column} = @id AND create_time >= @from AND create_time <= @to
          ORDER BY create_time DESC, id DESC LIMIT @limit`,
-      ).all({ ...span, id: value, limit }) as MemberRow[]
+      ).all({ ...span, id: value, limit }) as SheetMember[]
     },
 
     /** Exports the channel ordered after a local time ('YYYY-MM-DD HH:MM:SS'). */

@@ -13,10 +13,10 @@ import { createOverview } from './overview.js'
 import { statementCache } from './statements.js'
 import { subtreeTotals } from './tree.js'
 
-export type { ChannelRow } from './channels.js'
+export type { ChannelRecord } from './channels.js'
 export type { ListFilters, Keyword, Window } from './listing.js'
-export type { MemberRow } from './members.js'
-export { orderRecord, type OrderPage, type OrderRow } from './orders.js'
+export type { MemberRecord } from './members.js'
+export { orderRecord, type OrderPage, type OrderTuple } from './orders.js'
 export { levelRank, subtreeStats, type ChannelPosition, type Level, type Scope } from './tree.js'
 
 export function createListStore(db: Db) {

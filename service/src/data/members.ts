@@ -6,7 +6,7 @@ import { gramOf, membersWhere, type ListFilters } from './listing.js'
 import type { Statements } from './statements.js'
 import type { Scope, SubtreeTotals } from './tree.js'
 
-export interface MemberRow {
+export interface MemberRecord {
   id: number
   name: string
   phone: string
@@ -20,7 +20,7 @@ export function createMemberList(stmt: Statements, totalsOf: SubtreeTotals) {
       scope: Scope,
       value: number,
       q: ListFilters & { since: string },
-    ): { rows: MemberRow[]; total: number; fresh: number } {
+    ): { rows: MemberRecord[]; total: number; fresh: number } {
       const kw = q.kw !== ''
       const gram = kw && scope !== 'channel_id' ? gramOf(q.kw) : undefined
       const args = {
@@ -50,7 +50,7 @@ export function createMemberList(stmt: Statements, totalsOf: SubtreeTotals) {
                    COUNT(*) OVER () AS total, SUM(${m}create_time >= @since) OVER () AS fresh
                  ${found}
                  ORDER BY ${m}create_time DESC, ${m}id DESC LIMIT @rows OFFSET @offset`,
-        ).all({ ...args, ...window, since: q.since }) as (MemberRow & { total: number; fresh: number })[]
+        ).all({ ...args, ...window, since: q.since }) as (MemberRecord & { total: number; fresh: number })[]
         if (hits.length > 0 || q.window.offset === 0) {
           const { total = 0, fresh = 0 } = hits[0] ?? {}
           return {
@@ -88,7 +88,7 @@ export function createMemberList(stmt: Statements, totalsOf: SubtreeTotals) {
         `members:${scope}:${order}`,
         () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
                ORDER BY create_time ${order}, id ${order} LIMIT @rows OFFSET @offset`,
-      ).all({ ...args, ...(fromOldest ? { rows: end - start, offset: start } : window) }) as MemberRow[]
+      ).all({ ...args, ...(fromOldest ? { rows: end - start, offset: start } : window) }) as MemberRecord[]
       return { rows: fromOldest ? rows.reverse() : rows, ...totals }
     },
   }

@@ -7,10 +7,16 @@ import type { Statements } from './statements.js'
  * fen. Rows come as plain arrays, not records: for a thousand rows that is most of what reading them
  * costs, and the reply makes its own records from them anyway.
  */
-export type OrderRow = [id: number, name: string, order_key: string, create_time: string, real_price: number]
+export type OrderTuple = [
+  id: number,
+  name: string,
+  order_key: string,
+  create_time: string,
+  real_price: number,
+]
 
 /** An order as the order lists' replies write it, the price as yuan text. */
-export const orderRecord = ([id, name, order_key, create_time, real_price]: OrderRow) => ({
+export const orderRecord = ([id, name, order_key, create_time, real_price]: OrderTuple) => ({
   id,
   name,
   order_key,
@@ -23,7 +29,7 @@ export const orderRecord = ([id, name, order_key, create_time, real_price]: Orde
  * itself: a thousand rows handed over as texts and numbers, made into records and written out again
  * cost more than reading them. `n`: the number of orders on it.
  */
-export type OrderPage = { n: number; rows: OrderRow[] } | { n: number; json: Uint8Array }
+export type OrderPage = { n: number; rows: OrderTuple[] } | { n: number; json: Uint8Array }
 export type Form = 'rows' | 'json'
 /** A page of orders with the number and the sales of every order that matches. */
 export type OrderAnswer = { page: OrderPage; total_order: number; fee: number }
@@ -38,7 +44,7 @@ const ORDER_JSON = `json_object('id', id, 'name', name, 'order_key', order_key, 
 const asJson = (sql: string) => `SELECT COUNT(*), CAST(json_group_array(${ORDER_JSON}) AS BLOB) FROM (${sql})`
 
 /** Rows read in JavaScript in the form asked for. */
-export const formOf = (rows: OrderRow[], form: Form): OrderPage =>
+export const formOf = (rows: OrderTuple[], form: Form): OrderPage =>
   form === 'rows'
     ? { n: rows.length, rows }
     : { n: rows.length, json: new TextEncoder().encode(JSON.stringify(rows.map(orderRecord))) }
@@ -48,7 +54,7 @@ export const pagesOf =
   (stmt: Statements) =>
   (key: string, sql: () => string, args: Record<string, unknown>, form: Form): OrderPage => {
     if (form === 'rows') {
-      const rows = stmt(key, sql).raw(true).all(args) as OrderRow[]
+      const rows = stmt(key, sql).raw(true).all(args) as OrderTuple[]
       return { n: rows.length, rows }
     }
     const [n, json] = stmt(`${key}:json`, () => asJson(sql()))

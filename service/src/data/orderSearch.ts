@@ -4,7 +4,7 @@ import { isOpen } from '../lib/span.js'
 import { containsPattern } from '../lib/validate.js'
 import { gramOf, ordersWhere, type ListFilters } from './listing.js'
 import type { OrderDays } from './orderDays.js'
-import { formOf, type Form, type OrderAnswer, type OrderRow, type PageOf } from './orderRows.js'
+import { formOf, type Form, type OrderAnswer, type OrderTuple, type PageOf } from './orderRows.js'
 import type { Statements } from './statements.js'
 import type { Scope } from './tree.js'
 
@@ -117,7 +117,7 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
       // match in SQL.
       const all = stmt(`orders-kw:${scope}:${keys}:${buyers}`, () => hits)
         .raw(true)
-        .all(args) as OrderRow[]
+        .all(args) as OrderTuple[]
       let fee = 0
       for (const hit of all) fee += hit[4]
       all.sort((a, b) => (a[3] < b[3] ? 1 : a[3] > b[3] ? -1 : b[0] - a[0]))
@@ -132,12 +132,12 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
              FROM hit ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
     )
       .raw(true)
-      .all({ ...args, rows, offset }) as [...OrderRow, total_order: number, fee: number][]
+      .all({ ...args, rows, offset }) as [...OrderTuple, total_order: number, fee: number][]
     if (found.length > 0 || offset === 0) {
       const [, , , , , total_order = 0, fee = 0] = found[0] ?? []
       return {
         page: formOf(
-          found.map((hit) => hit.slice(0, 5) as OrderRow),
+          found.map((hit) => hit.slice(0, 5) as OrderTuple),
           form,
         ),
         total_order,

@@ -11,14 +11,14 @@ import {
   type Form,
   type OrderAnswer,
   type OrderPage,
-  type OrderRow,
+  type OrderTuple,
   type Totals,
 } from './orderRows.js'
 import { createOrderSearch } from './orderSearch.js'
 import type { Statements } from './statements.js'
 import type { Scope, SubtreeTotals } from './tree.js'
 
-export { orderRecord, type OrderPage, type OrderRow } from './orderRows.js'
+export { orderRecord, type OrderPage, type OrderTuple } from './orderRows.js'
 
 /** From this offset on, a page of orders starts from the orders per day (see `orderPage`). */
 const DEEP_PAGE_OFFSET = 1500
@@ -80,7 +80,7 @@ export function createOrderList(db: Db, stmt: Statements, totalsOf: SubtreeTotal
 
   return {
     /** Orders of the subtree `scope = value`, newest first. */
-    orders(scope: Scope, value: number, q: ListFilters): { rows: OrderRow[] } & Totals {
+    orders(scope: Scope, value: number, q: ListFilters): { rows: OrderTuple[] } & Totals {
       const { page, ...totals } = ordersIn(scope, value, q, 'rows')
       return { rows: 'rows' in page ? page.rows : [], ...totals }
     },

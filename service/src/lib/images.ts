@@ -26,6 +26,9 @@ export function detectImage(bytes: Buffer): ImageType | undefined {
 /** Stored names: 32 random hex digits and the detected type's extension, nothing from the client. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/
 
+/** Uploads on their way in: a hidden name of 32 random hex digits, never served. */
+export const PART_FILE = /^\.[0-9a-f]{32}\.part$/
+
 export function storedName(type: ImageType): string {
   return `${randomBytes(16).toString('hex')}.${type.ext}`
 }

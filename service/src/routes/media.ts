@@ -2,20 +2,19 @@
 // themselves are fetched by plain address, so they are served outside "/api" by `mediaFiles`.
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { link, mkdir, readFile, rm, stat } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { Transform, type Readable } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
 import QRCode from 'qrcode'
 import { createMediaStore } from '../data/media.js'
+import { createUploadStore } from '../data/uploads.js'
 import type { Deps } from '../deps.js'
 import { expired, fail, HttpRefusal, ok, Refusal } from '../lib/envelope.js'
 import { localDateTime, photoAddress } from '../lib/format.js'
 import { detectImage, sizeText, STORED_NAME, storedName } from '../lib/images.js'
 import { operation } from '../lib/operation.js'
 import { params, requireChannel } from '../lib/request.js'
+import { createPartBudget, createUploadQuota, receive, reencode, type Upload } from '../lib/uploads.js'
 
 const UPLOAD_PREFIX = '/uploads/'
 /** Longest picture kind kept from the form ("头像图片" and the like). */
@@ -49,57 +48,6 @@ export function uploadedName(photo: string, publicUrl: string): string | undefin
   return STORED_NAME.test(name) ? name : undefined
 }
 
-/** Bytes kept from the start of an upload: enough to recognise its type. */
-const HEAD_BYTES = 16
-
-/** A picture on its way to the upload folder, under a name nobody can fetch until it is kept. */
-interface Upload {
-  size: number
-  head: Buffer
-  keepAs(name: string): Promise<void>
-  discard(): Promise<void>
-}
-
-/**
- * Streams one file part to disk as it arrives, so that no upload is held in memory; the size limit
- * ends the stream as soon as it is passed. Rejects with the part's own error (too large, cut short).
- */
-async function receive(file: Readable & { truncated?: boolean }, dir: string): Promise<Upload> {
-  // A body that broke off has already ended the part; a pipeline from it would wait for ever. Nor may
-  // anything be awaited before the pipeline is set up: an error the part emitted meanwhile would go
-  // unseen.
-  if (file.destroyed) throw new Error('part cut short')
-  const path = join(dir, `.${randomBytes(16).toString('hex')}.part`)
-  let size = 0
-  let head = Buffer.alloc(0)
-  const count = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      size += chunk.length
-      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
-      done(null, chunk)
-    },
-  })
-  const discard = () => rm(path, { force: true })
-  try {
-    await pipeline(file, count, createWriteStream(path, { flags: 'wx' }))
-    if (file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
-  } catch (error) {
-    await discard()
-    throw error
-  }
-  return {
-    size,
-    head,
-    // A hard link under the final name and then the part removed: the final name never points at a
-    // half-written file, and an existing name is never overwritten.
-    keepAs: async (name) => {
-      await link(path, join(dir, name))
-      await discard()
-    },
-    discard,
-  }
-}
-
 const qrLinks = (publicUrl: string, id: number) => ({
   // A prospective partner opens this to apply with the channel as its parent.
   channel: `${publicUrl}/index/wechat/register.html?pid=${id}`,
@@ -110,6 +58,8 @@ const qrLinks = (publicUrl: string, id: number) => ({
 const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
   const { settings } = deps
   const store = createMediaStore(deps.db)
+  const budget = createPartBudget(settings.uploads.partsMaxBytes)
+  const quota = createUploadQuota(settings.uploads, createUploadStore(deps.db).bytesSince)
 
   await api.register(multipart, {
     limits: { files: 1, fileSize: settings.uploadMaxBytes, fields: 10, fieldSize: 4096, parts: 12 },
@@ -127,6 +77,7 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
       const fields: Record<string, string> = {}
       let upload: Upload | undefined
       let refusal: string | undefined
+      let admitted: number | undefined
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
@@ -139,16 +90,27 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
           }
           // A token sent ahead of the picture is checked before a byte of it is kept; the rest of the
           // body is not waited for.
-          if (fields.access_token !== undefined && !deps.tokens.owner(fields.access_token, deps.now())) {
-            reply.header('connection', 'close')
-            return expired()
+          if (fields.access_token !== undefined) {
+            const early = deps.tokens.owner(fields.access_token, deps.now())
+            if (!early) {
+              reply.header('connection', 'close')
+              return expired()
+            }
+            // Nor is a byte kept of an upload beyond the account's limits.
+            const over = quota.admit(early.id, deps.now())
+            if (over) {
+              reply.header('connection', 'close')
+              return fail(over)
+            }
+            admitted = early.id
           }
-          upload = await receive(part.file, settings.uploadDir)
+          upload = await receive(part.file, settings.uploadDir, budget)
         }
       } catch (error) {
         const code = (error as { code?: string }).code
         if (code === 'FST_REQ_FILE_TOO_LARGE') refusal = `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`
         else if (code === 'FST_FILES_LIMIT') refusal = '一次只能上传一张图片'
+        else if (code === 'PARTS_FULL') refusal = '服务器繁忙，请稍后再试'
         else if (code?.startsWith('FST_')) refusal = '请求参数有误'
         else {
           await upload?.discard()
@@ -162,10 +124,16 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
         // A part that broke the limits before the token was read is refused for what it is.
         if (!owner) return refusal && fields.access_token === undefined ? fail(refusal) : expired()
         if (refusal) return fail(refusal)
+        const over = admitted === owner.id ? undefined : quota.admit(owner.id, deps.now())
+        if (over) return fail(over)
         if (!upload || upload.size === 0) return fail('请选择图片')
         const type = detectImage(upload.head)
         if (!type) return fail('仅支持 JPG、PNG、WebP 图片')
 
+        const clean = await reencode(upload, type, settings.uploads.maxPixels, budget)
+        if ('refusal' in clean) return fail(clean.refusal)
+        upload = clean
+        if (clean.size > quota.left(owner.id, deps.now())) return fail('今日上传已达上限，请明天再试')
         const name = storedName(type)
         await upload.keepAs(name)
         upload = undefined
@@ -173,7 +141,7 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
           channelId: owner.id,
           fileName: name,
           mime: type.mime,
-          size: (await stat(join(settings.uploadDir, name))).size,
+          size: clean.size,
           type: (fields.type ?? '').slice(0, MAX_TYPE_LENGTH),
           createTime: localDateTime(deps.now()),
         })
@@ -228,15 +196,20 @@ export const mediaFiles: FastifyPluginAsync<Deps> = async (app, deps) => {
     // Only names of our own making that the database knows: nothing else in the folder is reachable.
     const picture = STORED_NAME.test(name) ? store.picture(name) : undefined
     if (!picture) return notFound(reply)
-    // Pictures are small (the upload limit bounds them), so they are sent whole, with their length.
-    const bytes = await readFile(join(settings.uploadDir, picture.file_name)).catch(() => undefined)
-    if (!bytes) return notFound(reply)
-    return reply
-      .header('content-type', picture.mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(bytes)
+    // Streamed from disk: many slow readers of one picture hold a small buffer each, not the file.
+    const path = join(settings.uploadDir, picture.file_name)
+    const info = await stat(path).catch(() => undefined)
+    if (!info?.isFile()) return notFound(reply)
+    return (
+      reply
+        .header('content-length', info.size)
+        .header('content-type', picture.mime)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'")
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        // Small chunks: each slow reader holds one of them, not a large part of the file.
+        .send(createReadStream(path, { highWaterMark: 16 * 1024 }))
+    )
   })
 
   // Codes are made on first request and kept; the promise is cached so concurrent first requests

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createSignupStore, type MemberMatch } from '../data/signup.js'
 import type { Deps } from '../deps.js'
+import { checkNewPassword, isUnreadable } from '../lib/credentials.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { startOfDay } from '../lib/days.js'
 import { localDateTime } from '../lib/format.js'
@@ -15,8 +16,6 @@ import { codeMatches, createSmsOutbox, hashCode, newCode } from '../lib/sms.js'
 
 const PHONE = /^1\d{10}$/
 const SIGN_UP_TYPE = '注册'
-const MIN_PASSWORD = 6
-const MAX_PASSWORD = 64
 const MAX_TEXT = 50
 const MAX_DETAIL = 200
 
@@ -94,6 +93,7 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
       offered()
       const p = params(request)
       const name = required(p.name, MAX_TEXT, '请输入姓名', '姓名不能超过50个字')
+      if (isUnreadable(name)) throw new Refusal('姓名不能包含不可见字符或控制字符')
       const email = p.email ?? ''
       if (!isValidAddress(email)) throw new Refusal('请输入正确的邮箱')
       const phone = p.phone ?? ''
@@ -101,8 +101,7 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
       const code = p.code ?? ''
       if (!code) throw new Refusal('验证码不能为空')
       const password = p.password ?? ''
-      if (password.length < MIN_PASSWORD) throw new Refusal('密码至少6位')
-      if (password.length > MAX_PASSWORD) throw new Refusal('密码不能超过64位')
+      checkNewPassword(password)
       const region = ['province', 'city', 'area'].map((k) =>
         required(p[k], MAX_TEXT, '请您选择所在地区', '所在地区有误'),
       )

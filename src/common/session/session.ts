@@ -2,6 +2,7 @@
 // carries, and the three ways a sign-in ends (the user signs out, the service answers 401, a list
 // finds its sign-in expired).
 import type { Platform } from '../platform/definitions'
+import { isRecord } from '../service/reply'
 import type { Util } from '../service/util'
 import { AUTO_SIGN_IN_KEY, TOKEN_KEY, USER_KEY } from './keys'
 import { forgetSignedIn } from './signedInData'
@@ -12,9 +13,6 @@ export const LOGIN_ROUTE = 'pages/login/login'
 interface Router {
   replace(route: string): void
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Stores the token of a successful login; the next request carries it. */
 export function storeToken(util: Util, token: string): void {

@@ -41,6 +41,8 @@ describe('web http', () => {
     expect(url.searchParams.get('keyword')).toBe('张 三&')
     expect(seen[0].init?.method).toBe('GET')
     expect(seen[0].init?.body).toBeUndefined()
+    // The address may hold the password (sign-in) or the token: never kept in the browser's cache.
+    expect(seen[0].init?.cache).toBe('no-store')
   })
 
   it('should send POST parameters form-encoded in the body and pass any status on', async () => {
@@ -53,6 +55,7 @@ describe('web http', () => {
     expect(reply.status).toBe(401)
     expect(reply.body).toMatchObject({ code: 401 })
     expect(seen[0].init?.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    expect(seen[0].init?.cache).toBe('no-store')
     expect(Object.fromEntries(new URLSearchParams(String(seen[0].init?.body)))).toEqual({
       version: '109',
       platform: 'web',
@@ -83,6 +86,7 @@ describe('web http', () => {
     expect(form.get('type')).toBe('头像图片')
     expect(form.get('access_token')).toBe('t')
     expect(await (form.get('file') as Blob).text()).toBe('jpeg-bytes')
+    expect(seen[1].init?.cache).toBe('no-store')
   })
 
   it('should upload a file it handed out itself without fetching its blob: address', async () => {

@@ -57,14 +57,18 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
   return {
     async request(req: HttpRequest) {
       const headers = { 'content-type': FORM }
+      // Sign-in carries the password in its address and every reply after it the token: the browser's
+      // HTTP cache on disk must keep neither, whatever the service answers.
+      const cache = 'no-store'
       let response: Response
       try {
         response =
           req.method === 'GET'
-            ? await fetcher(withQuery(req.url, req.params), { method: 'GET', headers })
+            ? await fetcher(withQuery(req.url, req.params), { method: 'GET', headers, cache })
             : await fetcher(req.url, {
                 method: 'POST',
                 headers,
+                cache,
                 body: new URLSearchParams(req.params).toString(),
               })
         return await replyOf(response)
@@ -78,7 +82,7 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
         const form = new FormData()
         for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
         form.append(req.name, file, fileName(req.filePath, file.type))
-        return await replyOf(await fetcher(req.url, { method: 'POST', body: form }))
+        return await replyOf(await fetcher(req.url, { method: 'POST', body: form, cache: 'no-store' }))
       } catch (error) {
         throw failure(error, 'uploadFile')
       }
