@@ -25,6 +25,7 @@ test('offline after a first visit, the hub and 总销售 show their last figures
   // The first visit: the head and the first page of 总销售 arrive and are kept.
   await signIn(page)
   const head = topPage(page).locator('.hub-head')
+  await expect(head.locator('.hub-head__name')).toHaveText(/\S/)
   const name = (await head.locator('.hub-head__name').textContent())!.trim()
   const points = (await head.locator('.hub-head__figure strong').first().textContent())!.trim()
   await topPage(page).getByRole('button', { name: '总销售' }).click()

@@ -38,6 +38,7 @@ async function openCodes(page: Page, phone: string) {
   await page.getByPlaceholder('请输入密码').fill('demo123456')
   await page.getByRole('button', { name: '登录' }).click()
   await expect(title(page)).toHaveText('个人中心')
+  await expect(topPage(page).locator('.hub-head__name')).toHaveText(/\S/)
   const name = (await topPage(page).locator('.hub-head__name').textContent())!.trim()
   await topPage(page).getByText('我的二维码', { exact: true }).click()
   await expect(title(page)).toHaveText('我的二维码')
@@ -61,17 +62,15 @@ test.describe('promotion poster', () => {
 
   test.use({ deviceScaleFactor: 2 })
 
-  for (const [who, phone, tab, caption] of [
-    ['the first level’s channel code', '13800000001', null, '扫码申请成为本渠道的推广服务商'],
-    ['the third level’s consumer code', '13800000003', null, '扫码注册成为会员'],
+  for (const [who, phone, caption] of [
+    ['the first level’s channel code', '13800000001', '扫码申请成为本渠道的推广服务商'],
+    ['the third level’s consumer code', '13800000003', '扫码注册成为会员'],
   ] as const) {
     test(`the poster of ${who} holds exactly what the service's code holds, with the channel's name`, async ({
       page,
     }) => {
       const drawn = await recordCanvasText(page)
       const name = await openCodes(page, phone)
-      expect(name).not.toBe('')
-      void tab
       const code = topPage(page).locator('.qrcode__code img')
       await expect(code).toHaveJSProperty('complete', true)
       const served = await page.request.get((await code.getAttribute('src'))!)
