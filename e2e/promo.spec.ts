@@ -221,7 +221,7 @@ test('a second-level channel changes its subordinates’ ratio and finds the cha
   await expect(toggle).toHaveAttribute('aria-expanded', 'false')
   await expect(log).toBeHidden()
 
-  // "更新" with only a start date picked asks for the totals of that span.
+  // "更新" with a start date picked asks for the totals of the span on the row, its end included.
   const totals = page.waitForRequest((r) => r.url().includes('/api/Channel/totalRebate.json'))
   await screen
     .getByRole('button', { name: /^开始时间/ })
@@ -235,5 +235,10 @@ test('a second-level channel changes its subordinates’ ratio and finds the cha
   await page.getByRole('dialog', { name: '请选择日期' }).getByRole('button', { name: '更新' }).click()
   const sent = new URLSearchParams((await totals).postData() ?? '')
   expect(sent.get('time[0]')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-  expect(sent.get('time[1]')).toBe('')
+  const end = await screen
+    .getByRole('button', { name: /^结束时间/ })
+    .first()
+    .getAttribute('aria-label')
+  expect(`结束时间 ${sent.get('time[1]')}`).toBe(end)
+  expect(sent.get('time[1]')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 })

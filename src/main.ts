@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import { createPlatform } from './common/platform'
 import { createUtil, ServerData } from './common/service'
 import { addressedRoute, App, createShell, wireBackKey, wireHistory } from './common/shell'
+import { connectionOf, watchTransport } from './common/shell/connection'
 import { pages, startPage } from './pages'
 import './common/theme.css'
 import './common/shell/units.css'
@@ -12,11 +13,14 @@ async function start(): Promise<void> {
   // Read before the history wiring rewrites the address to the page shown.
   const addressed = addressedRoute(window.location.hash, pages)
   const shell = createShell(pages)
-  const platform = await createPlatform(shell.bridge)
+  const device = await createPlatform(shell.bridge)
+  // Every reply, and every request that got none, tells the connection banner where things stand.
+  const connection = connectionOf(device)
+  const platform = { ...device, http: watchTransport(device.http, connection) }
   const server = new ServerData(platform, shell.router)
   shell.start({ platform, server, util: createUtil(platform) })
 
-  createApp(App, { router: shell.router }).mount('#app')
+  createApp(App, { router: shell.router, connection }).mount('#app')
   shell.router.replace(startPage.route)
   // The browser's history and the back key follow the stack from the start page on: wired once it is
   // open, their work stays off the way to the first screen, and the address is written once.

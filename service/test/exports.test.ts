@@ -181,6 +181,17 @@ describe('exportExcel', () => {
     expect(outbox()).toHaveLength(0)
   })
 
+  it('should refuse a third-level channel the channel sheet it is not offered', async () => {
+    const third = addChannel(app, { parent: addChannel(app, { parent: addChannel(app) }) })
+    const reply = await call(app, 'GET', EXPORT, {
+      access_token: tokenFor(app, third),
+      excel_id: 1,
+      email: 'a@b.cn',
+    })
+    expect(reply).toEqual({ code: 1, msg: '导出项目不存在', data: '' })
+    expect(outbox()).toHaveLength(0)
+  })
+
   it('should refuse an export beyond the row limit instead of cutting it short', async () => {
     const top = addChannel(app)
     app.deps.db

@@ -41,7 +41,20 @@ const schemaOf = (db: Database.Database) =>
 const fresh = openDatabase(':memory:')
 const NEW_SCHEMA = schemaOf(fresh)
 fresh.close()
-const RECORDED = JSON.parse(fixture('release-1.0.9.replies.json.gz').toString()) as Record<string, unknown>
+const RECORDED = sinceRecorded(
+  JSON.parse(fixture('release-1.0.9.replies.json.gz').toString()) as Record<string, unknown>,
+)
+
+/**
+ * The recorded replies with the one change made on purpose since: the third-level channel (3) is no
+ * longer offered the "下级渠道" export, which has no rows for it.
+ */
+function sinceRecorded(recorded: Record<string, unknown>): Record<string, unknown> {
+  const key = '3 POST /Channel/personal.json '
+  const reply = recorded[key] as { data: { excel: { name: string }[] } }
+  const excel = reply.data.excel.filter((item) => item.name !== '下级渠道')
+  return { ...recorded, [key]: { ...reply, data: { ...reply.data, excel } } }
+}
 
 /**
  * Opens `file` as the service does and checks it is up to date: at the last step, with the rows it

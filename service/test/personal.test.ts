@@ -114,6 +114,17 @@ describe('personal', () => {
     })
   })
 
+  it.each([
+    ['top', ['下级渠道', '消费订单', '会员']],
+    ['a', ['下级渠道', '消费订单', '会员']],
+    ['a1', ['消费订单', '会员']],
+  ] as const)('should offer %s only the exports it has rows for', async (who, names) => {
+    app = await build()
+    const t = withOrders()
+    const reply = await call(app, 'POST', '/Channel/personal.json', { access_token: tokenFor(app, t[who]) })
+    expect((reply.data as { excel: { name: string }[] }).excel.map((item) => item.name)).toEqual(names)
+  })
+
   it('should need a token', async () => {
     app = await build()
     expect((await call(app, 'POST', '/Channel/personal.json')).code).toBe(401)

@@ -22,17 +22,11 @@ const order = (n: number) => ({
 const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i))
 const totals = { total_order: 42, total_fee: '1234.50' }
 
-/** The device's "online" event, as the tests raise it. */
-let device: EventTarget
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(ARRIVED)
-  device = new EventTarget()
-  vi.stubGlobal('addEventListener', device.addEventListener.bind(device))
-  vi.stubGlobal('removeEventListener', device.removeEventListener.bind(device))
 })
 afterEach(() => {
-  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
@@ -64,7 +58,7 @@ describe('a list kept for when the connection is gone', () => {
     expect(fake.requests[1].params.page).toBe('1')
     fake.requests[1].fail()
     await flush()
-    expect(fake.toasts).toEqual(['网络连接不可用'])
+    expect(fake.toasts).toEqual(['网络连接失败，请稍后重试'])
     expect(state.orderList).toHaveLength(30)
     page.lower()
     fake.requests[2].reply(listReply(orders(100, 30), { total_order: 43, total_fee: '9.00' }))
@@ -77,7 +71,9 @@ describe('a list kept for when the connection is gone', () => {
 
   it('should ask again by itself when the device is online, and let the reply replace what was kept', async () => {
     const { fake, state } = await listOfflineAfterAVisit()
-    device.dispatchEvent(new Event('online'))
+    fake.setConnected(false)
+    expect(fake.requests).toHaveLength(1)
+    fake.setConnected(true)
     expect(fake.requests).toHaveLength(2)
     fake.requests[1].reply(listReply(orders(200, 2), { total_order: 2, total_fee: '3.00' }))
     await flush()
@@ -86,7 +82,8 @@ describe('a list kept for when the connection is gone', () => {
     expect(createKeptReplies(createUtil(fake.platform)).read('orderList:channel 31')?.at).toBe(
       ARRIVED + 3_600_000,
     )
-    device.dispatchEvent(new Event('online'))
+    fake.setConnected(false)
+    fake.setConnected(true)
     expect(fake.requests).toHaveLength(2)
   })
 
@@ -140,7 +137,7 @@ describe('the personal centre kept for when the connection is gone', () => {
       msg: 'ok',
       data: { ...personalData, name: '星河贸易二', goods_rebate: 5 },
     })
-    device.dispatchEvent(new Event('online'))
+    fake.setConnected(true)
     await flush()
     expect([state.data.name, state.data.goods_rebate, state.keptAt]).toEqual(['星河贸易二', '5', ''])
   })

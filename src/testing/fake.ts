@@ -139,6 +139,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const routes: { path: string; answer: FakeAnswer }[] = []
   let handler: ((req: HttpRequest) => unknown) | undefined
   let platformName = options.platform ?? 'android'
+  const networkListeners = new Set<(connected: boolean) => void>()
   let windowSize: WindowSize = { ...(options.window ?? { width: 375, height: 667 }) }
   let holding = options.holdPlatform ?? false
   const heldPlatform: ((name: string) => void)[] = []
@@ -190,6 +191,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     saveImageAnswer: true,
     /** Calls of `store.load()`. */
     loads: 0,
+    /** The device's connection as `network` reports it; change it with `setConnected`. */
+    connected: true,
+    setConnected(connected: boolean) {
+      fake.connected = connected
+      for (const listener of networkListeners) listener(connected)
+    },
     /** What `store.pendingSecrets()` answers: set it to hold back the token's read at start. */
     secretsPending: undefined as Promise<void> | undefined,
 
@@ -490,6 +497,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       async share(options) {
         fake.shares.push({ ...options })
         return fake.canShareAnswer && fake.shareAnswer
+      },
+    },
+    network: {
+      connected: async () => fake.connected,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
       },
     },
     log: {

@@ -35,6 +35,14 @@ export const EXCEL_ITEMS = [
   { excel_id: 3, name: '会员', kind: 'members' },
 ] as const
 
+/**
+ * Whether a channel of the level has rows of the kind to export. A third-level channel is the
+ * tree's last level and has no channels below it: offered "下级渠道", it would be mailed an empty sheet.
+ */
+export function offersKind(level: Level, kind: string): boolean {
+  return !(level === 'three_level' && kind === 'channels')
+}
+
 /** Adds the exportable items when missing; leaves existing rows alone. */
 export function ensureExcelItems(db: Db): void {
   const insert = db.prepare('INSERT OR IGNORE INTO excel_items (excel_id, name, kind) VALUES (?, ?, ?)')
@@ -110,8 +118,8 @@ export function createAccounts(db: Db) {
     two_level: figures('two_level'),
     three_level: figures('three_level'),
   }
-  const excelItems = db.prepare<[], { excel_id: number; name: string }>(
-    'SELECT excel_id, name FROM excel_items ORDER BY excel_id',
+  const excelItems = db.prepare<[], { excel_id: number; name: string; kind: string }>(
+    'SELECT excel_id, name, kind FROM excel_items ORDER BY excel_id',
   )
 
   return {
@@ -159,7 +167,12 @@ export function createAccounts(db: Db) {
     figures: (channel: Pick<TokenOwner, 'id' | 'level'>) =>
       figuresOf[channel.level].get({ value: channel.id })!,
 
-    excelItems: () => excelItems.all(),
+    /** The items a channel of the level can export, without their kind. */
+    excelItems: (level: Level) =>
+      excelItems
+        .all()
+        .filter((item) => offersKind(level, item.kind))
+        .map(({ excel_id, name }) => ({ excel_id, name })),
   }
 }
 export type Accounts = ReturnType<typeof createAccounts>

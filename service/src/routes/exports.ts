@@ -3,6 +3,7 @@
 // the order, counts it against the channel's limits and records the outcome.
 import type { FastifyPluginAsync } from 'fastify'
 import { createExportStore } from '../data/exports.js'
+import { offersKind } from '../data/accounts.js'
 import type { Deps } from '../deps.js'
 import { createExporter } from '../exports/exporter.js'
 import { MAX_EXPORT_ROWS, sheetFor, type ExportJob } from '../exports/job.js'
@@ -52,7 +53,8 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
       const p = params(request)
       const rawId = p.excel_id ?? ''
       const item = /^\d{1,9}$/.test(rawId) ? store.item(Number(rawId)) : undefined
-      if (!item) throw new Refusal('导出项目不存在')
+      // An item the caller's level is not offered is no item of its.
+      if (!item || !offersKind(request.channel.level, item.kind)) throw new Refusal('导出项目不存在')
       const span = readSpan(p)
       const email = p.email ?? ''
       if (!email) throw new Refusal('请先输入邮箱')

@@ -39,7 +39,7 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
         name: channel.name,
         goods_rebate: points(figures.points),
         total_sales: fenToYuan(figures.sales),
-        excel: accounts.excelItems(),
+        excel: accounts.excelItems(request.channel.level),
         ...defaultSpan(deps.now()),
       })
     },

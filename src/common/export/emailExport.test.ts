@@ -94,6 +94,6 @@ describe('e-mail export dialog', () => {
     const { state, email } = dialog(accepted)
     email.bindKeyInput('typed@example.com')
     email.exportmailboxCancel()
-    expect(state).toEqual({ isShowEmail: false, address: 'typed@example.com' })
+    expect(state).toEqual({ isShowEmail: false, address: 'typed@example.com', exporting: false })
   })
 })

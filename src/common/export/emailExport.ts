@@ -25,6 +25,8 @@ export { ADDRESS_KEY }
 export type EmailExportKeys = {
   isShowEmail: boolean
   address: string
+  /** An export is on its way: "导出" shows that it works and sends no second one. */
+  exporting?: boolean
 }
 
 export interface EmailExportActions {
@@ -45,10 +47,12 @@ export interface EmailExportOptions {
   send: () => Promise<ResponseEnvelope>
   /** Told of each sent export's outcome: the reply, or undefined when none came; with the address sent. */
   onAnswer?: (reply: ResponseEnvelope | undefined, address: string) => void
+  /** The export got no reply (the transport message). */
+  unanswered?: () => void
 }
 
 export function emailExportState(): EmailExportKeys {
-  return { isShowEmail: false, address: '' }
+  return { isShowEmail: false, address: '', exporting: false }
 }
 
 export function createEmailExport(
@@ -77,6 +81,9 @@ export function createEmailExport(
       state.isShowEmail = false
     },
     async exportmailboxSend() {
+      // One export at a time: a second tap (or Enter) while one is on its way would only be
+      // refused by the service as too frequent, or mail the sheet twice.
+      if (state.exporting) return
       const refused = refusal()
       if (refused !== null) {
         util.showToast(refused)
@@ -86,11 +93,15 @@ export function createEmailExport(
       // The address as sent: the field may change while the reply is on its way.
       const address = state.address
       let reply: ResponseEnvelope
+      state.exporting = true
       try {
         reply = await options.send()
       } catch {
         options.onAnswer?.(undefined, address)
-        return // no reply: nothing to show
+        options.unanswered?.()
+        return
+      } finally {
+        state.exporting = false
       }
       options.onAnswer?.(reply, address)
       util.showToast(replyMessage(reply))

@@ -2,6 +2,7 @@
 // row actions that open a channel's orders, its third-level channels and its members with the span
 // on view. Each screen says which channel and level it lists.
 import type { Id } from '../service/reply'
+import { connectionOf } from '../shell/connection'
 import { buildRoute } from '../shell/route'
 import type { PageContext } from '../shell/types'
 import { createListScreen, type ListScreen, type ListScreenState } from './listScreen'
@@ -54,7 +55,9 @@ export function createChannelList(
     searchSize: 10000,
     pageOperation: (params) => ctx.server.channelList({ ...options.pageTarget(), ...params }),
     keptAs: () => JSON.stringify(options.pageTarget()),
+    network: ctx.platform.network,
     searchOperation: (params) => ctx.server.channelList({ ...options.searchTarget(), ...params }),
+    unanswered: () => connectionOf(ctx.platform).actionFailed(),
   })
 
   // The dates handed on are those on view, also when chosen in the dialog and not yet applied.

@@ -43,14 +43,32 @@ describe('date range', () => {
     expect(state.ajaxData).toEqual({ 'time[0]': '2025-06-30', 'time[1]': '2025-06-01' })
   })
 
-  it('should keep the chosen dates on 取消 and send nothing', () => {
+  it('should put back the dates the dialog opened with on 取消 and send nothing', () => {
     let searches = 0
     const { state, range } = listScreen(() => searches++)
+    copyRangeFromRoute(state, { timeZero: '2024-02-01', timeOne: '2024-02-28' })
     range.toggleDate()
     range.startChange('2024-02-29')
+    range.preset('全部')
     range.cancelDate()
-    expect(state).toMatchObject({ isShowDate: false, timeZero: '2024-02-29' })
+    expect(state).toMatchObject({ isShowDate: false, timeZero: '2024-02-01', timeOne: '2024-02-28' })
+    expect(state.ajaxData).toEqual({ 'time[0]': '2024-02-01', 'time[1]': '2024-02-28' })
     expect(searches).toBe(0)
+  })
+
+  it('should refuse 更新 for a start after the end: its message, the dialog open, no search', () => {
+    const refused: string[] = []
+    let searches = 0
+    const state = reactive(dateRangeState())
+    const range = createDateRange(state, { search: () => searches++, refuse: (t) => refused.push(t) })
+    range.toggleDate()
+    range.startChange('2025-06-02')
+    range.endChange('2025-06-01')
+    range.updataDate()
+    expect([refused, state.isShowDate, searches]).toEqual([['开始时间不能晚于结束时间'], true, 0])
+    range.endChange('2025-06-02')
+    range.updataDate()
+    expect([refused.length, state.isShowDate, searches]).toEqual([1, false, 1])
   })
 
   it('should close the dialog before 更新 runs the date search', () => {

@@ -14,6 +14,8 @@
 // and <DateRangeDialog :range="state" :actions="page" />. Without `search`, "更新" only closes the
 // dialog (the personal centre, whose export sends the dates shown).
 import type { Query } from '../shell/types'
+import { spanRefusal } from './span'
+import { presetSpan, type SpanPreset } from './spanPresets'
 
 /** The earliest and latest day the pickers offer. */
 export const DATE_MIN = '2000-01-01'
@@ -38,9 +40,11 @@ export interface DateRangeActions {
   /** A date chosen in the "开始时间" picker: "YYYY-MM-DD", or the picker's ['YYYY', 'MM', 'DD']. */
   startChange(value: PickedDate): void
   endChange(value: PickedDate): void
-  /** "取消": closes the dialog; the dates already chosen stay. */
+  /** A quick choice: both dates from today's date, or none for "全部". */
+  preset(choice: SpanPreset): void
+  /** "取消": closes the dialog; the dates go back to those it opened with. */
   cancelDate(): void
-  /** "更新": closes the dialog, then runs the screen's date search, if it has one. */
+  /** "更新": refuses a start after the end, else closes the dialog and runs the date search. */
   updataDate(): void
 }
 
@@ -49,6 +53,8 @@ export type PickedDate = string | readonly string[]
 export interface DateRangeOptions {
   /** The screen's date search, run by "更新" after the dialog has closed. */
   search?: () => unknown
+  /** Shows why "更新" sends nothing (a toast). */
+  refuse?: (text: string) => void
 }
 
 /** The initial range keys; `requestCopy` adds `ajaxData` with empty "time[0]" and "time[1]". */
@@ -99,11 +105,21 @@ export function boundDate(text: string): Date {
 }
 
 export function createDateRange(state: DateRangeKeys, options: DateRangeOptions = {}): DateRangeActions {
+  // The dates the dialog opened with: "取消" puts them back, so the row never shows dates that the
+  // figures under it were not asked for.
+  let opened = { timeZero: state.timeZero, timeOne: state.timeOne }
+  const setDates = (timeZero: string, timeOne: string) => {
+    state.timeZero = timeZero
+    state.timeOne = timeOne
+    if (!state.ajaxData) return
+    state.ajaxData['time[0]'] = timeZero
+    state.ajaxData['time[1]'] = timeOne
+  }
   return {
     toggleDate() {
+      if (!state.isShowDate) opened = { timeZero: state.timeZero, timeOne: state.timeOne }
       state.isShowDate = !state.isShowDate
     },
-    // Nothing compares start and end: a start after the end is sent as chosen.
     startChange(value) {
       state.timeZero = pickedDateText(value)
       if (state.ajaxData) state.ajaxData['time[0]'] = state.timeZero
@@ -112,12 +128,24 @@ export function createDateRange(state: DateRangeKeys, options: DateRangeOptions 
       state.timeOne = pickedDateText(value)
       if (state.ajaxData) state.ajaxData['time[1]'] = state.timeOne
     },
+    preset(choice) {
+      const span = presetSpan(choice)
+      setDates(span.timeZero, span.timeOne)
+    },
     cancelDate() {
+      if (state.isShowDate) setDates(opened.timeZero, opened.timeOne)
       state.isShowDate = false
     },
-    // The dialog is closed before the search goes out, so a slow reply never finds it still open.
+    // A reversed span would only ever answer nothing: it is refused with the dialog left open. The
+    // dialog is closed before the search goes out, so a slow reply never finds it still open.
     updataDate() {
+      const refusal = spanRefusal(state)
+      if (refusal) {
+        options.refuse?.(refusal)
+        return
+      }
       state.isShowDate = false
+      opened = { timeZero: state.timeZero, timeOne: state.timeOne }
       options.search?.()
     },
   }

@@ -7,6 +7,7 @@ import type { Util } from '../service'
 import { maskName } from './maskName'
 import { replyRecord, replyRows, shownText, succeeded, toastRefusal } from '../service/reply'
 import { createKeptView, type KeptReplies } from '../offline'
+import type { NetworkPort } from '../platform/definitions'
 
 export type Row = Record<string, unknown>
 export type ListReply = ResponseEnvelope<unknown>
@@ -15,6 +16,8 @@ export type ListRequest = () => Promise<ListReply> | undefined
 /** The keys of the state record that the feed reads and writes; the rows live under a key of their own. */
 export interface ListFeedState {
   page: number
+  /** A keyword or date search is on its way: the search row shows that it works. */
+  searching?: boolean
   [key: string]: unknown
 }
 
@@ -35,7 +38,9 @@ export interface ListFeedOptions {
    * Where the first page is kept for when the connection is gone (the slot names the list and its
    * filters). Shown with its time in `state.keptAt` when page one gets no reply.
    */
-  kept?: { replies: KeptReplies; slot: () => string }
+  kept?: { replies: KeptReplies; slot: () => string; network: Pick<NetworkPort, 'onChange'> }
+  /** A search the user asked for got no reply (the transport message). */
+  unanswered?: () => void
 }
 
 export interface ListFeed {
@@ -82,23 +87,35 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
     return out
   }
 
-  function send(request: ListRequest, apply: (reply: ListReply) => void, lost = () => {}): void {
+  /** `asked`: a search the user asked for; `lost`: what a request that got no reply does besides. */
+  function send(
+    request: ListRequest,
+    apply: (reply: ListReply) => void,
+    { asked = false, lost = () => {} }: { asked?: boolean; lost?: () => void } = {},
+  ): void {
     const pending = request()
     if (!pending) return
     const ticket = ++latest
     waiting = true
+    // The rows on view stay until the search's own rows arrive; meanwhile the search row says it
+    // works. Only the latest request is applied, so only a search as the latest is searching.
+    state.searching = asked
     pending.then(
       (reply) => {
         if (ticket !== latest) return
         waiting = false
+        state.searching = false
         if (!succeeded(reply)) refused(reply)
         else apply(reply)
       },
-      // No reply at all: nothing changes, but page one may show what was kept of it.
+      // No reply at all: the rows stay (page one may show what was kept of it); a search the user
+      // asked for says why nothing came.
       () => {
         if (ticket !== latest) return
         waiting = false
+        state.searching = false
         lost()
+        if (asked) options.unanswered?.()
       },
     )
   }
@@ -138,19 +155,25 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
           kept?.fresh(p === 1 ? reply : undefined)
           showPage(p, reply)
         },
-        () => {
-          if (p === 1) kept?.lost(() => feed.page(1, request))
-          lost?.()
+        {
+          lost: () => {
+            if (p === 1) kept?.lost(() => feed.page(1, request))
+            lost?.()
+          },
         },
       )
     },
     search(request) {
-      send(request, (reply) => {
-        kept?.fresh()
-        setTotals(reply)
-        setRows(replyRows(reply).map(copy))
-        searched = true
-      })
+      send(
+        request,
+        (reply) => {
+          kept?.fresh()
+          setTotals(reply)
+          setRows(replyRows(reply).map(copy))
+          searched = true
+        },
+        { asked: true },
+      )
     },
   }
   return feed

@@ -1,16 +1,16 @@
 // The list screens' shared pieces, composed once: the page loader with paging at the list's lower
 // end (`ListPager`), the keyword search (`KeywordSearch`), the date dialog's actions and the date
-// search (`search_time`). A
-// screen gives its operations, its filters, its search size and its totals; everything else is here.
+// search (`search_time`), each request with the span on view. A screen gives its operations, its
+// filters, its search size and its totals; everything else is here.
 import { versionParam } from '../service'
 import { createKeptReplies } from '../offline'
+import type { NetworkPort } from '../platform/definitions'
 import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
 import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
+import { spanParams } from './span'
 
 export const EMPTY_KEYWORD_MSG = '请输入搜索内容'
 export const PAGE_ROWS = 30
-/** What the lower end of a kept first page says when the service still cannot be reached. */
-export const OFFLINE_MSG = '网络连接不可用'
 
 export interface ListScreenState {
   page: number
@@ -46,6 +46,8 @@ export interface ListScreenOptions extends Omit<ListFeedOptions, 'state' | 'kept
    * kept for when the connection is gone; without it nothing is kept.
    */
   keptAs?: () => string
+  /** Tells a list that shows its kept page when the device is connected again. */
+  network?: Pick<NetworkPort, 'onChange'>
   /** Rows asked for by a keyword or date search (1000 or 10000). */
   searchSize: number
   /** The page loader's operation (the mode's listing). */
@@ -74,8 +76,9 @@ export interface ListScreen extends ListActions {
 /** The list's actions under their given names, to spread into a screen's page. */
 export function listActions(list: ListScreen): ListActions {
   const { lower, searchInput, goSearch, search_input, search_time } = list
-  const { toggleDate, startChange, endChange, cancelDate, updataDate } = list
+  const { toggleDate, startChange, endChange, preset, cancelDate, updataDate } = list
   return {
+    preset,
     lower,
     searchInput,
     goSearch,
@@ -92,14 +95,20 @@ export function listActions(list: ListScreen): ListActions {
 export function createListScreen(options: ListScreenOptions): ListScreen {
   const { state, util } = options
   const version = versionParam()
-  const { keptAs } = options
+  const { keptAs, network } = options
   const feed = createListFeed({
     ...options,
-    kept: keptAs && { replies: createKeptReplies(util), slot: () => `${options.rows}:${keptAs()}` },
+    kept:
+      keptAs && network
+        ? { replies: createKeptReplies(util), slot: () => `${options.rows}:${keptAs()}`, network }
+        : undefined,
   })
+  // Every list request carries the span on view (none for all time): the first page, the later
+  // pages, and both searches, so the totals and rows always belong to the dates on the row.
   const base = (page: number, rows: number): ListParamsBase => ({
     page,
     rows,
+    ...spanParams(state),
     version,
     platform: state.platform,
   })
@@ -108,20 +117,16 @@ export function createListScreen(options: ListScreenOptions): ListScreen {
     version,
     feed,
     // "更新" closes the dialog and then runs the date search.
-    ...createDateRange(state, { search: () => screen.search_time() }),
+    ...createDateRange(state, { search: () => screen.search_time(), refuse: (text) => util.showToast(text) }),
     load(p = 1, operation = options.pageOperation) {
       feed.page(p, () => operation(base(p, PAGE_ROWS)))
     },
     lower() {
       // A kept first page does not page on: the service is asked for page one afresh, and while it
-      // cannot be reached the user hears so.
+      // cannot be reached the user hears so, as for any action that got no reply.
       if (feed.showsKept) {
         if (feed.busy) return
-        feed.page(
-          1,
-          () => options.pageOperation(base(1, PAGE_ROWS)),
-          () => util.showToast(OFFLINE_MSG),
-        )
+        feed.page(1, () => options.pageOperation(base(1, PAGE_ROWS)), options.unanswered)
         return
       }
       // After a search the list already holds its whole result: the unfiltered listing's next page
@@ -147,9 +152,8 @@ export function createListScreen(options: ListScreenOptions): ListScreen {
       feed.search(() => options.searchOperation({ ...base(1, options.searchSize), keyword }))
     },
     search_time() {
-      // The dates on view, also when the keyword field holds text: a date search carries no keyword.
-      const span = { 'time[0]': state.timeZero, 'time[1]': state.timeOne }
-      feed.search(() => options.searchOperation({ ...base(1, options.searchSize), ...span }))
+      // A date search carries no keyword, also when the keyword field holds text.
+      feed.search(() => options.searchOperation(base(1, options.searchSize)))
     },
   }
   return screen

@@ -1,6 +1,7 @@
 // One screen's use of what was kept: a reply of its own is kept (and ends the mark), and a request
 // that got no reply shows what was kept, if the screen has nothing of its own yet, marked with its
 // time, and asks again once the device is online.
+import type { NetworkPort } from '../platform/definitions'
 import type { KeptReplies } from './keptReplies'
 import { keptMark } from './keptReplies'
 import { whenOnline } from './whenOnline'
@@ -12,6 +13,8 @@ export interface KeptViewOptions {
   state: { keptAt?: string }
   /** Shows kept data as a reply's would be shown. */
   show: (data: unknown) => void
+  /** Tells when the device is connected again. */
+  network: Pick<NetworkPort, 'onChange'>
 }
 
 export interface KeptView {
@@ -23,7 +26,7 @@ export interface KeptView {
   readonly showsKept: boolean
 }
 
-export function createKeptView({ replies, slot, state, show }: KeptViewOptions): KeptView {
+export function createKeptView({ replies, slot, state, show, network }: KeptViewOptions): KeptView {
   let live = false
   let stopWaiting = () => {}
   return {
@@ -39,7 +42,7 @@ export function createKeptView({ replies, slot, state, show }: KeptViewOptions):
       if (!live) show(last.data)
       state.keptAt = keptMark(last.at)
       stopWaiting()
-      stopWaiting = whenOnline(retry)
+      stopWaiting = whenOnline(retry, network)
     },
     get showsKept() {
       return typeof state.keptAt === 'string' && state.keptAt !== ''

@@ -1,21 +1,20 @@
-// The moment the connection is back, as the device tells it ("online"): a screen that shows what it
-// kept then asks again by itself.
+// The moment the connection is back, as the device's network port tells it: a screen that shows what
+// it kept then asks again by itself.
+import type { NetworkPort } from '../platform/definitions'
 
-export interface OnlineSource {
-  addEventListener(type: 'online', listener: () => void): void
-  removeEventListener(type: 'online', listener: () => void): void
-}
-
-const deviceSource = (): OnlineSource | undefined =>
-  typeof globalThis.addEventListener === 'function' ? (globalThis as unknown as OnlineSource) : undefined
-
-/** Runs `retry` once, the next time the device is online again; answers the way to call it off. */
-export function whenOnline(retry: () => void, source: OnlineSource | undefined = deviceSource()): () => void {
-  if (!source) return () => undefined
-  const once = () => {
-    source.removeEventListener('online', once)
-    retry()
+/** Runs `retry` once, the next time the device is connected again; answers the way to call it off. */
+export function whenOnline(retry: () => void, network: Pick<NetworkPort, 'onChange'>): () => void {
+  let stop: (() => void) | undefined
+  let done = false
+  const off = () => {
+    done = true
+    stop?.()
   }
-  source.addEventListener('online', once)
-  return () => source.removeEventListener('online', once)
+  stop = network.onChange((connected) => {
+    if (!connected || done) return
+    off()
+    retry()
+  })
+  if (done) stop()
+  return off
 }

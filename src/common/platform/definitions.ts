@@ -108,6 +108,8 @@ export interface UploadRequest {
   /** Name of the file part. */
   name: string
   formData: Record<string, string>
+  /** Told as the file goes out: bytes sent and in all. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface DownloadReply {
@@ -155,6 +157,14 @@ export interface SplashPort {
   hide(): Promise<void>
 }
 
+/** Whether the device has a connection, as the phone (or the browser) knows it. */
+export interface NetworkPort {
+  /** The state now; true where the platform cannot tell. */
+  connected(): Promise<boolean>
+  /** Calls `listener` on each change; returns the way to stop. */
+  onChange(listener: (connected: boolean) => void): () => void
+}
+
 export interface ShareOptions {
   /** The subject where the receiving app has one (a mail's subject line). */
   title?: string
@@ -200,5 +210,6 @@ export interface Platform {
   webview: WebviewPort
   splash: SplashPort
   share: SharePort
+  network: NetworkPort
   log: LogPort
 }

@@ -43,6 +43,11 @@ export interface RouterOptions {
   openExternal?: (url: string) => void
   /** A page has been drawn for the first time (after its ready handler). */
   drawn?: (entry: StackEntry) => void
+  /**
+   * A page's code could not be fetched (offline, in the web build): the user is told, and `retry`
+   * opens the page after all, if the user is still where the page was asked for.
+   */
+  unreachable?: (retry: () => void) => void
   log?: (...parts: unknown[]) => void
 }
 
@@ -70,6 +75,9 @@ export function createRouter(options: RouterOptions): Router {
   const listeners = new Set<(change: StackChange) => void>()
   let queue: Promise<void> = Promise.resolve()
   let nextKey = 1
+  // The pushes asked for and not yet carried out, by the page they were asked from and the route: a
+  // second tap on the same tile while its screen is still on its way opens it once.
+  const opening = new Set<string>()
 
   function enqueue(op: () => Promise<void> | void): void {
     queue = queue.then(op).catch((error: unknown) => log('navigation failed', error))
@@ -93,14 +101,21 @@ export function createRouter(options: RouterOptions): Router {
   }
 
   /** Fetches the page's code and builds it; nothing on the stack changes until it is ready. */
-  async function build(url: string): Promise<StackEntry | undefined> {
+  async function build(url: string): Promise<StackEntry | 'unreachable' | undefined> {
     const { path, query } = parseRoute(url)
     const registered = options.pages.find((p) => p.route === path)
     if (!registered) {
       log('no such page', path)
       return undefined
     }
-    const [logic, view] = await Promise.all([registered.logic(), registered.view()])
+    let modules
+    try {
+      modules = await Promise.all([registered.logic(), registered.view()])
+    } catch (error) {
+      log('page code not loaded', path, error)
+      return 'unreachable'
+    }
+    const [logic, view] = modules
     const entry = reactive({
       key: nextKey++,
       route: path,
@@ -135,12 +150,26 @@ export function createRouter(options: RouterOptions): Router {
     top: () => stack[stack.length - 1],
 
     push(url) {
+      const from = stack[stack.length - 1]
+      const key = `${from?.key ?? 0} ${url}`
+      if (opening.has(key)) return
+      opening.add(key)
       enqueue(async () => {
-        if (external(url)) return
-        const entry = await build(url)
-        if (!entry) return
-        open(entry)
-        emit('push', 'app')
+        try {
+          if (external(url)) return
+          const entry = await build(url)
+          if (entry === 'unreachable') {
+            options.unreachable?.(() => {
+              if (stack[stack.length - 1] === from) router.push(url)
+            })
+            return
+          }
+          if (!entry) return
+          open(entry)
+          emit('push', 'app')
+        } finally {
+          opening.delete(key)
+        }
       })
     },
 
@@ -148,6 +177,10 @@ export function createRouter(options: RouterOptions): Router {
       enqueue(async () => {
         if (external(url)) return
         const entry = await build(url)
+        if (entry === 'unreachable') {
+          options.unreachable?.(() => router.replace(url))
+          return
+        }
         if (!entry) return
         while (stack.length) call(stack.pop()!, 'onUnload')
         open(entry)

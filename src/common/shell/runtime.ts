@@ -3,6 +3,7 @@
 import type { Platform, ShellBridge, UiPort } from '../platform/definitions'
 import type { ServerData, Util } from '../service'
 import { createAppState, type AppState } from './appState'
+import { connectionOf } from './connection'
 import { createRouter, type Router, type StackEntry } from './router'
 import type { PageEntry } from './types'
 
@@ -59,6 +60,12 @@ export function createShell(pages: readonly PageEntry[]): Shell {
     openExternal: (url) => void ports?.platform.webview.open(url),
     // The launch image stays until the first page is on screen.
     drawn: () => void ports?.platform.splash.hide(),
+    unreachable(retry) {
+      if (!ports) return
+      const connection = connectionOf(ports.platform)
+      connection.actionFailed()
+      connection.whenBack(retry)
+    },
     log: (...parts) => (ports ? ports.platform.log.debug(...parts) : console.error(...parts)),
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, withStatus } from '../../testing/fake'
 import { hub, opened, personalData, PERSONAL } from '../../testing/hubFixture'
+import { uploadingText } from './avatar'
 
 const UPLOAD = '/picture/uploadPictureByApp.json'
 const UPDATE = '/Channel/updatePhoto.json'
@@ -60,16 +61,22 @@ describe('avatar change', () => {
   })
 
   it.each([
-    ['status 500', withStatus(500, { code: 0, msg: '', data: 'http://img.example/x.jpg' })],
-    ['a body that is not JSON', '<html>bad gateway</html>'],
-    ['no reply', noReply()],
-    ['a refusal in the body', { code: 1, msg: '图片过大', data: '' }],
-  ])('should show 上传失败 for %s and leave the avatar', async (_c, answer) => {
+    ['status 500', withStatus(500, { code: 0, msg: '', data: 'http://img.example/x.jpg' }), '上传失败'],
+    ['a body that is not JSON', '<html>bad gateway</html>', '上传失败'],
+    ['a refusal without a reason', { code: 1, msg: ' ', data: '' }, '上传失败'],
+    ['no reply', noReply(), '网络连接失败，请稍后重试'],
+    ['a refusal in the body', { code: 1, msg: '图片不能超过 5 MB', data: '' }, '图片不能超过 5 MB'],
+    [
+      'a refusal with status 400',
+      withStatus(400, { code: 1, msg: '仅支持 JPG、PNG、WebP 图片', data: '' }),
+      '仅支持 JPG、PNG、WebP 图片',
+    ],
+  ])('should say why for %s and leave the avatar', async (_c, answer, said) => {
     const { fake, page, state } = await opened({ chosenImages: [picture] })
     fake.respond(UPLOAD, answer)
     page.changeAvatarImage()
     await flush()
-    expect(fake.toasts).toEqual(['上传失败'])
+    expect(fake.toasts).toEqual([said])
     expect(state.data.photo).toBe(personalData.photo)
     expect(fake.requestsTo(UPDATE)).toEqual([])
   })
@@ -93,5 +100,28 @@ describe('avatar change', () => {
     page.changeAvatarImage()
     await flush()
     expect(fake.uploads[0].formData).toEqual({ type: '头像图片', access_token: '' })
+  })
+})
+
+describe('avatar upload on its way', () => {
+  it.each([
+    [0, 0, '上传中...'],
+    [0, 2048, '上传中 0%'],
+    [1023, 2048, '上传中 49%'],
+    [4096, 2048, '上传中 100%'],
+  ])('should show %i of %i bytes sent as %j', (sent, total, text) => {
+    expect(uploadingText(sent, total)).toBe(text)
+  })
+
+  it('should show the loading with the upload progress, and take it down when the reply comes', async () => {
+    const { fake, page } = await opened({ chosenImages: [picture] })
+    fake.respond(UPLOAD, () => undefined) // held until answered below
+    page.changeAvatarImage()
+    await flush()
+    fake.uploads[0].onProgress?.(512, 1024)
+    expect([fake.loading, fake.loadings]).toEqual([true, ['上传中...', '上传中 50%']])
+    fake.uploads[0].reply({ code: 1, msg: '图片不能超过 5 MB', data: '' })
+    await flush()
+    expect([fake.loading, fake.toasts]).toEqual([false, ['图片不能超过 5 MB']])
   })
 })

@@ -2,9 +2,17 @@
 // once, then makes it the channel's avatar on the service.
 import { debounce, isRecord, replyData, replyMessage, shownText, succeeded } from '../../common/service'
 import { storedToken } from '../../common/session'
+import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
 
 export const UPLOAD_FAILED = '上传失败'
+const UPLOADING = '上传中...'
+
+/** The indicator's text: the share of the picture sent, in whole percent. */
+export function uploadingText(sent: number, total: number): string {
+  if (!(total > 0)) return UPLOADING
+  return `上传中 ${Math.min(100, Math.floor((sent / total) * 100))}%`
+}
 
 export interface AvatarKeys {
   data: { photo: string }
@@ -37,22 +45,30 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
     async uploadPicture(filePath, step) {
       await platform.store.pendingSecrets()
       const token = storedToken(util) ?? ''
-      let body: unknown
+      let reply
+      // The picture may take a while on a slow network: the indicator says how far it has got.
+      platform.ui.showLoading(UPLOADING)
       try {
-        const reply = await platform.http.upload({
+        reply = await platform.http.upload({
           url: server.userAPI.uploadPictureByApp,
           filePath,
           name: 'file',
           formData: { type: '头像图片', access_token: token },
+          onProgress: (sent, total) => platform.ui.showLoading(uploadingText(sent, total)),
         })
-        body = reply.status === 200 ? reply.body : undefined
       } catch {
-        body = undefined
+        platform.ui.hideLoading()
+        connectionOf(platform).actionFailed()
+        return
       }
+      platform.ui.hideLoading()
+      const body = reply.body
       // A refusal in the body (too large, not a picture, signed out) is a failed upload too: taking
-      // its empty `data` for the avatar would blank the picture and report success.
-      if (!isRecord(body) || !succeeded(body) || shownText(body.data) === '') {
-        util.showToast(UPLOAD_FAILED)
+      // its empty `data` for the avatar would blank the picture and report success. The service's
+      // own reason is the one to show; a reply without one says only that it failed.
+      if (reply.status !== 200 || !isRecord(body) || !succeeded(body) || shownText(body.data) === '') {
+        const reason = isRecord(body) && !succeeded(body) ? shownText(body.msg) : ''
+        util.showToast(reason.trim() !== '' ? reason : UPLOAD_FAILED)
         return
       }
       step(body)
@@ -66,7 +82,8 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
         const photo = shownText(replyData('updatePhoto', reply).photo)
         if (photo !== '') state.data.photo = photo
       } catch {
-        // No reply: the uploaded picture stays on screen.
+        // No reply: the uploaded picture stays on screen, and the user hears why it went no further.
+        connectionOf(platform).actionFailed()
       }
     },
   }

@@ -49,8 +49,8 @@ describe('personal centre export', () => {
     page.goEmail()
     page.yhChange(1)
     page.toggleDate()
-    page.startChange(['2025', '09', '30'])
-    page.endChange('2025-09-01')
+    page.startChange(['2025', '09', '01'])
+    page.endChange('2025-09-30')
     page.updataDate()
     expect(fake.requestsTo(EXPORT)).toEqual([])
     page.bindKeyInput('Li|Si@Corp.CN')
@@ -59,8 +59,8 @@ describe('personal centre export', () => {
     await sending
     expect(fake.requestsTo(EXPORT)[0].params).toEqual({
       excel_id: '5',
-      'time[0]': '2025-09-30',
-      'time[1]': '2025-09-01',
+      'time[0]': '2025-09-01',
+      'time[1]': '2025-09-30',
       email: 'Li|Si@Corp.CN',
       access_token: 'tok-7',
     })
@@ -91,11 +91,15 @@ describe('personal centre export', () => {
     expect(state).toMatchObject({ isShowEmail: true, name: '会员明细', address: 'new@example.com' })
   })
 
-  it('should close the date dialog on 取消 and 更新 alike, keeping the dates', async () => {
+  it('should put the dates back on 取消 and keep the picked ones on 更新', async () => {
     const { page, state } = await opened()
     page.toggleDate()
     page.startChange('2025-02-02')
     page.cancelDate()
+    expect([state.isShowDate, state.timeZero]).toEqual([false, '2025-01-01'])
+    page.toggleDate()
+    page.startChange('2025-02-02')
+    page.updataDate()
     expect([state.isShowDate, state.timeZero]).toEqual([false, '2025-02-02'])
     expect(state).not.toHaveProperty('ajaxData')
   })
@@ -104,5 +108,48 @@ describe('personal centre export', () => {
     const { page, state } = await opened()
     page.yhChange(9)
     expect([state.name, state.excel_id]).toEqual(['订单明细', 3])
+  })
+})
+
+describe('personal centre export on its way', () => {
+  it.each([
+    ['accepted', accepted, ['已发送到邮箱'], 'li@corp.cn'],
+    ['refused', { code: 1, msg: '导出过于频繁', data: '' }, ['导出过于频繁'], undefined],
+    ['unanswered', null, ['网络连接失败，请稍后重试'], undefined],
+  ])('should send one export for a double tap, and when %s say so once', async (_c, answer, said, kept) => {
+    const { fake, page, state } = await opened()
+    fake.respond(EXPORT, () => undefined) // held until answered below
+    page.goEmail()
+    page.bindKeyInput('li@corp.cn')
+    const first = page.exportExcel()
+    expect([state.isShowEmail, state.exporting]).toEqual([false, true])
+    page.goEmail()
+    await page.exportExcel()
+    expect(fake.requestsTo(EXPORT)).toHaveLength(1)
+    const [request] = fake.requestsTo(EXPORT)
+    if (answer === null) request.fail()
+    else request.reply(answer)
+    await first
+    expect([fake.toasts, state.exporting, fake.stored.address]).toEqual([said, false, kept])
+  })
+
+  it('should show the same item, span and address when the dialog is opened again', async () => {
+    const { page, state } = await opened()
+    page.goEmail()
+    page.yhChange(1)
+    page.toggleDate()
+    page.preset('全部')
+    page.updataDate()
+    page.bindKeyInput('li@corp.cn')
+    page.exportmailboxCancel()
+    page.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(1000)
+    page.goEmail()
+    expect([state.name, state.timeZero, state.timeOne, state.address]).toEqual([
+      '会员明细',
+      '',
+      '',
+      'li@corp.cn',
+    ])
   })
 })

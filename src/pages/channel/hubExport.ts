@@ -11,6 +11,7 @@ import {
 } from '../../common/export'
 import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list'
 import { isRecord, replyMessage, shownText, succeeded, type Id } from '../../common/service'
+import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
 
 /** An exportable item as the picker lists it: its id handed on as received, its name as shown. */
@@ -35,6 +36,8 @@ export interface HubExportActions extends DateRangeActions, Omit<EmailExportActi
   yhChange(index: number): void
   /** The checks, then the request: what "导出" runs. */
   exportExcel(): Promise<void>
+  /** A `personal` reply's items and span, where the user has not chosen otherwise. */
+  offered(data: Record<string, unknown>): void
 }
 
 /** The exportable items of a `personal` reply, as far as they are items. */
@@ -52,9 +55,13 @@ export function excelItems(value: unknown): ExcelItem[] {
   return items
 }
 
-/** After each successful `personal` reply the first item is chosen (none when the list is empty). */
-export function chooseFirst(state: HubExportKeys): void {
-  const first = state.list[0]
+/**
+ * After each successful `personal` reply the first item is chosen (none when the list is empty),
+ * unless the item the user chose is still offered: a refresh does not undo the user's choice.
+ */
+export function chooseFirst(state: HubExportKeys, kept?: ExcelItem['excel_id']): void {
+  const chosen = kept === undefined ? undefined : state.list.find((item) => item.excel_id === kept)
+  const first = chosen ?? state.list[0]
   state.name = first ? first.name : ''
   state.excel_id = first ? first.excel_id : ''
 }
@@ -67,8 +74,13 @@ function answerOf(reply: Parameters<NonNullable<EmailExportOptions['onAnswer']>>
 
 export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExportActions {
   const { util } = ctx
-  const range = createDateRange(state)
+  // What the user chose in the dialog outlives a refresh of the hub: reopened, the dialog shows the
+  // same item, span and address.
+  let pickedItem: ExcelItem['excel_id'] | undefined
+  let pickedSpan = false
+  const range = createDateRange(state, { refuse: (text) => util.showToast(text) })
   const email = createEmailExport(state, util, {
+    unanswered: () => connectionOf(ctx.platform).actionFailed(),
     precheck: () => (state.name === '' ? '请先选择导出用户' : null),
     send: () =>
       ctx.server.exportExcel({
@@ -96,6 +108,20 @@ export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExpo
   const actions: HubExportActions = {
     ...range,
     ...email,
+    updataDate() {
+      range.updataDate()
+      if (!state.isShowDate) pickedSpan = true
+    },
+    preset(choice) {
+      range.preset(choice)
+    },
+    offered(data) {
+      state.list = excelItems(data.excel)
+      chooseFirst(state, pickedItem)
+      if (pickedSpan) return
+      state.timeZero = shownText(data.start_time)
+      state.timeOne = shownText(data.end_time)
+    },
     exportExcel: () => actions.exportmailboxSend(),
     loadAddress() {
       email.loadAddress()
@@ -114,6 +140,7 @@ export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExpo
       if (!item) return
       state.excel_id = item.excel_id
       state.name = item.name
+      pickedItem = item.excel_id
     },
   }
   return actions

@@ -154,14 +154,20 @@ describe('personal centre load', () => {
     expect([state.list, state.name, state.excel_id]).toEqual([[], '', ''])
   })
 
-  it('should put the service span and first item back on a pull after the user changed them', async () => {
+  it('should keep the span and item the user chose over a pull, and take the service span until then', async () => {
     const { page, state } = await opened()
     page.startChange('2024-03-01')
-    page.endChange(['2024', '03', '31'])
-    page.yhChange(1)
     page.onPullDownRefresh()
     await vi.advanceTimersByTimeAsync(1000)
     expect([state.timeZero, state.timeOne, state.name]).toEqual(['2025-01-01', '2025-12-31', '订单明细'])
+    page.toggleDate()
+    page.startChange('2024-03-01')
+    page.endChange(['2024', '03', '31'])
+    page.updataDate()
+    page.yhChange(1)
+    page.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([state.timeZero, state.timeOne, state.name]).toEqual(['2024-03-01', '2024-03-31', '会员明细'])
   })
 
   it('should show a refusal of personal and keep what the head showed', async () => {

@@ -17,13 +17,7 @@ import { ownId, storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createSignOut, withOwnId } from './account'
 import { createAvatar, type AvatarActions } from './avatar'
-import {
-  chooseFirst,
-  createHubExport,
-  excelItems,
-  type HubExportActions,
-  type HubExportKeys,
-} from './hubExport'
+import { createHubExport, type HubExportActions, type HubExportKeys } from './hubExport'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
 import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
 
@@ -91,6 +85,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     timeZero: '',
     timeOne: '',
     isShowEmail: false,
+    exporting: false,
     isShowDate: false,
     list: [],
     name: '',
@@ -107,15 +102,13 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     slot: () => HUB_SLOT,
     state,
     show: (data) => showPersonal({ code: 0, msg: '', data }),
+    network: platform.network,
   })
 
   function showPersonal(reply: unknown) {
     const data = replyData('personal', reply)
     state.data = headOf(data)
-    state.list = excelItems(data.excel)
-    chooseFirst(state)
-    state.timeZero = shownText(data.start_time)
-    state.timeOne = shownText(data.end_time)
+    exporting.offered(data)
   }
   const check = createVersionCheck(ctx, state, {
     downloadVersion: versionParam(),

@@ -123,7 +123,21 @@ const EXPORT_TEXTS = [
   '导出记录',
   '暂无导出记录',
 ]
-const DATE_TEXTS = ['请选择日期', '开始时间', '2025-01-01', '结束时间', '2025-12-31', '取消', '更新']
+const DATE_TEXTS = [
+  '请选择日期',
+  '今天',
+  '昨天',
+  '近7天',
+  '本月',
+  '上月',
+  '全部',
+  '开始时间',
+  '2025-01-01',
+  '结束时间',
+  '2025-12-31',
+  '取消',
+  '更新',
+]
 const EXPORT_NAMES = [
   '导出选择 订单明细',
   '开始时间 2025-01-01',
@@ -155,7 +169,14 @@ describe('personal centre export dialog as drawn', () => {
       'the date dialog over it',
       true,
       [...EXPORT_TEXTS, ...DATE_TEXTS],
-      [...EXPORT_NAMES, '开始时间 2025-01-01', '结束时间 2025-12-31', '取消', '更新'],
+      [
+        ...EXPORT_NAMES,
+        ...DATE_TEXTS.slice(1, 7),
+        '开始时间 2025-01-01',
+        '结束时间 2025-12-31',
+        '取消',
+        '更新',
+      ],
       [
         ['取消', hidden(DATE_TEXTS)],
         ['更新', hidden(DATE_TEXTS)],

@@ -104,16 +104,20 @@ describe('version check', () => {
   })
 
   it.each([
-    ['ends with status 404', (d: { reply(s: number): void }) => d.reply(404)],
-    ['fails', (d: { fail(): void }) => d.fail()],
-  ])('should not open the file and hide the loading at once when the download %s', async (_c, end) => {
-    const { fake } = await loadedWith({ android_version: 110 }, { modalAnswers: [true] })
-    await flush()
-    end(fake.downloads[0] as never)
-    await flush()
-    expect(fake.openedFiles).toEqual([])
-    expect(fake.loading).toBe(false)
-  })
+    ['ends with status 404', (d: { reply(s: number): void }) => d.reply(404), '下载失败，请稍后重试'],
+    ['fails', (d: { fail(): void }) => d.fail(), '网络连接失败，请稍后重试'],
+  ])(
+    'should not open the file, hide the loading at once and say so when the download %s',
+    async (_c, end, said) => {
+      const { fake } = await loadedWith({ android_version: 110 }, { modalAnswers: [true] })
+      await flush()
+      end(fake.downloads[0] as never)
+      await flush()
+      expect(fake.openedFiles).toEqual([])
+      expect(fake.loading).toBe(false)
+      expect(fake.toasts).toEqual([said])
+    },
+  )
 
   it('should hide the loading when the offer is confirmed before the package address arrived', async () => {
     const { fake, page } = hub({ modalAnswers: [true] })
@@ -123,6 +127,7 @@ describe('version check', () => {
     await flush()
     expect(fake.loadings).toEqual(['下载中...'])
     expect([fake.downloads, fake.openedFiles, fake.loading]).toEqual([[], [], false])
+    expect(fake.toasts).toEqual(['下载失败，请稍后重试'])
   })
 
   it('should not check again when the user comes back to the hub', async () => {

@@ -14,6 +14,7 @@
 import type { Params } from '../../../contract'
 import { replyData, replyMessage, shownText, succeeded, version as buildNumber } from '../../common/service'
 import type { PageContext } from '../../common/shell/types'
+import { connectionOf } from '../../common/shell/connection'
 
 /** The app's name as the service files its packages. */
 export const APP_NAME = 'Halvory服务端app'
@@ -40,6 +41,8 @@ export interface VersionCheck {
   getVersion(): Promise<void>
 }
 
+export const DOWNLOAD_FAILED_MSG = '下载失败，请稍后重试'
+
 /** The published number, or NaN when it is missing or no number: both bring the offer. */
 function published(value: unknown): number {
   if (typeof value === 'number') return value
@@ -62,6 +65,7 @@ export function createVersionCheck(
   async function install(): Promise<void> {
     ui.showLoading('下载中...')
     let handedOver = false
+    let unreached = false
     try {
       // No address yet (the offer was confirmed before `download` answered): nothing to fetch.
       if (state.downloadUrl !== '') {
@@ -72,11 +76,16 @@ export function createVersionCheck(
         }
       }
     } catch {
-      // The download failed: the file is not opened.
+      unreached = true
     }
-    // A failed download hides the indicator at once, rather than leaving it spinning for ever.
+    // A failed download hides the indicator at once, rather than leaving it spinning for ever, and
+    // says so: the user confirmed the update and would otherwise be left waiting for an installer.
     if (handedOver) setTimeout(() => ui.hideLoading(), HANDOVER_PAUSE_MS)
-    else ui.hideLoading()
+    else {
+      ui.hideLoading()
+      if (unreached) connectionOf(platform).actionFailed()
+      else util.showToast(DOWNLOAD_FAILED_MSG)
+    }
   }
 
   return {

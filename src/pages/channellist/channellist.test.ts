@@ -44,40 +44,41 @@ describe('subordinate channel list: modes', () => {
     ['二级推广商', '1', 'two_level'],
     ['三级推广商', '0', 'three_level'],
   ])(
-    'opened from %s should ask for its level, the signed-in channel, in every request',
+    'opened from %s should ask for its level, the signed-in channel and the span, in every request',
     async (_n, showNext, level) => {
       // The route's id is not read: the channel is the stored one (7).
       const { fake, page } = channelList({ ...second, showNext, level, id: '70' })
       const pages = [listReply(channels(1, 30), totals), listReply(channels(31, 5), totals)]
-      const base = { id: '7', level, version: '109', platform: '' }
+      const span = { 'time[0]': '2024-01-01', 'time[1]': '2024-06-30' }
+      const base = { id: '7', level, ...span, version: '109', platform: '' }
       expect(await fourRequests(fake, page, pages, '渠道')).toEqual([
         [`/api${LIST}`, { ...base, page: '1', rows: '30' }],
         [`/api${LIST}`, { ...base, page: '2', rows: '30' }],
         [`/api${LIST}`, { ...base, page: '1', rows: '10000', keyword: '渠道' }],
-        [
-          `/api${LIST}`,
-          { ...base, page: '1', rows: '10000', 'time[0]': '2024-01-01', 'time[1]': '2024-06-30' },
-        ],
+        [`/api${LIST}`, { ...base, page: '1', rows: '10000' }],
       ])
     },
   )
 
-  it('should ask for the first page of its own level without keyword or dates', () => {
+  it('should ask for the first page of its own level with the span handed over, without keyword', () => {
     const { fake, state } = channelList()
     expect(sent(fake.requests[0])).toEqual({
       id: '7',
       level: 'two_level',
       page: '1',
       rows: '30',
+      'time[0]': '2024-01-01',
+      'time[1]': '2024-06-30',
       version: '109',
       platform: '',
     })
     expect([state.timeZero, state.timeOne]).toEqual(['2024-01-01', '2024-06-30'])
   })
 
-  it('should start with empty dates when the route has none', () => {
-    const { state } = channelList({ showNext: '1', level: 'two_level', id: '7' })
+  it('should start with empty dates and ask for all time when the route has none', () => {
+    const { fake, state } = channelList({ showNext: '1', level: 'two_level', id: '7' })
     expect([state.timeZero, state.timeOne]).toEqual(['', ''])
+    expect(Object.keys(sent(fake.requests[0]))).not.toContain('time[0]')
   })
 })
 
@@ -95,6 +96,8 @@ describe('subordinate channel list: rows and searches', () => {
       level: 'two_level',
       page: '1',
       rows: '10000',
+      'time[0]': '2024-01-01',
+      'time[1]': '2024-06-30',
       keyword: 'Blue River (HK) Ltd',
       version: '109',
       platform: '',

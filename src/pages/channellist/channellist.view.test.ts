@@ -112,10 +112,19 @@ describe('subordinate channel list: what it shows by mode', () => {
       await press('搜索')
       await press('结束时间 2024-06-30')
       await press('更新')
-      const base = { id: '7', level: query.level, page: '1', rows: '10000', version: '109', platform: '' }
+      const span = { 'time[0]': '2024-01-01', 'time[1]': '2024-06-30' }
+      const base = {
+        id: '7',
+        level: query.level,
+        page: '1',
+        rows: '10000',
+        ...span,
+        version: '109',
+        platform: '',
+      }
       expect(fake.requests.slice(1).map((r) => [r.path, sent(r)])).toEqual([
         [LIST, { ...base, keyword: 'Blue' }],
-        [LIST, { ...base, 'time[0]': '2024-01-01', 'time[1]': '2024-06-30' }],
+        [LIST, base],
       ])
     },
   )
@@ -127,6 +136,12 @@ describe('subordinate channel list: the date dialog', () => {
     await press('开始时间 2024-01-01')
     expect(seenTexts().slice(top.length + third.length)).toEqual([
       '请选择日期',
+      '今天',
+      '昨天',
+      '近7天',
+      '本月',
+      '上月',
+      '全部',
       '开始时间',
       '2024-01-01',
       '结束时间',
@@ -139,6 +154,8 @@ describe('subordinate channel list: the date dialog', () => {
     expect([seenTexts(), fake.requests.length]).toEqual([[...top, ...third], 1])
     await press('结束时间 2024-06-30')
     await press('更新')
-    expect([seenTexts(), fake.requests.length]).toEqual([[...top, ...third], 2])
+    // The rows stay while the date search is on its way; its button says it works.
+    const working = top.map((text) => (text === '搜索' ? '搜索中' : text))
+    expect([seenTexts(), fake.requests.length]).toEqual([[...working, ...third], 2])
   })
 })

@@ -32,6 +32,8 @@ describe('next-level channel list', () => {
       level: 'three_level',
       page: '1',
       rows: '30',
+      'time[0]': '2024-03-01',
+      'time[1]': '2024-06-30',
       version: '109',
       platform: '',
     })
@@ -46,7 +48,7 @@ describe('next-level channel list', () => {
     ])
   })
 
-  it('should send the tapped channel and its level in full: first page, a later page and both searches', async () => {
+  it('should send the tapped channel, its level and the span in full: first page, a later page and both searches', async () => {
     const { fake, page } = nextList()
     const totals = { total: 31, total_fee: '1' }
     const pages = [
@@ -56,15 +58,13 @@ describe('next-level channel list', () => {
       ),
       listReply([channel(30)], totals),
     ]
-    const base = { id: '205', level: 'three_level', version: '109', platform: '' }
+    const span = { 'time[0]': '2024-03-01', 'time[1]': '2024-06-30' }
+    const base = { id: '205', level: 'three_level', ...span, version: '109', platform: '' }
     expect(await fourRequests(fake, page, pages, '三级')).toEqual([
       [`/api${LIST}`, { ...base, page: '1', rows: '30' }],
       [`/api${LIST}`, { ...base, page: '2', rows: '30' }],
       [`/api${LIST}`, { ...base, page: '1', rows: '10000', keyword: '三级' }],
-      [
-        `/api${LIST}`,
-        { ...base, page: '1', rows: '10000', 'time[0]': '2024-03-01', 'time[1]': '2024-06-30' },
-      ],
+      [`/api${LIST}`, { ...base, page: '1', rows: '10000' }],
     ])
   })
 

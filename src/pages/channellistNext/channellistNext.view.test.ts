@@ -80,10 +80,19 @@ describe('next-level channel list: what it shows', () => {
       await press('搜索')
       await press('开始时间 2024-03-01')
       await press('更新')
-      const base = { id: '205', level: 'three_level', page: '1', rows: '10000', version: '109', platform: '' }
+      const span = { 'time[0]': '2024-03-01', 'time[1]': '2024-06-30' }
+      const base = {
+        id: '205',
+        level: 'three_level',
+        page: '1',
+        rows: '10000',
+        ...span,
+        version: '109',
+        platform: '',
+      }
       expect(fake.requests.slice(1).map((r) => [r.path, sent(r)])).toEqual([
         [LIST, { ...base, keyword: '三级' }],
-        [LIST, { ...base, 'time[0]': '2024-03-01', 'time[1]': '2024-06-30' }],
+        [LIST, base],
       ])
     },
   )

@@ -32,12 +32,23 @@ describe('consumer order list: first page', () => {
     ['an empty type', { type: '', id: '7' }, ALL, {}],
     ['type "1"', { type: '1', id: '31' }, ONE, { id: '31' }],
     ['no type', { id: '31' }, ONE, { id: '31' }],
-  ])('with %s should ask the right listing for 30 rows, without keyword or dates', (_n, query, path, id) => {
-    const { fake } = consumerList({ ...query, timeZero: '2024-01-01', timeOne: '2024-01-31' })
-    expect(fake.requests).toHaveLength(1)
-    expect(fake.requests[0].path).toBe(`/api${path}`)
-    expect(sent(fake.requests[0])).toEqual({ ...id, page: '1', rows: '30', version: '109', platform: '' })
-  })
+  ])(
+    'with %s should ask the right listing for 30 rows of the span, without keyword',
+    (_n, query, path, id) => {
+      const { fake } = consumerList({ ...query, timeZero: '2024-01-01', timeOne: '2024-01-31' })
+      expect(fake.requests).toHaveLength(1)
+      expect(fake.requests[0].path).toBe(`/api${path}`)
+      expect(sent(fake.requests[0])).toEqual({
+        ...id,
+        page: '1',
+        rows: '30',
+        'time[0]': '2024-01-01',
+        'time[1]': '2024-01-31',
+        version: '109',
+        platform: '',
+      })
+    },
+  )
 
   it('should show the first page with names in full and the reply totals', async () => {
     const { fake, state } = consumerList()
@@ -62,19 +73,17 @@ describe('consumer order list: every request by mode', () => {
     ['all orders', { type: '0', id: '7' }, ALL, {}],
     ['one channel', { type: '1', id: '31' }, ONE, { id: '31' }],
   ])(
-    'for %s should send the mode’s listing in full: first page, a later page and both searches',
+    'for %s should send the mode’s listing of the span in full: first page, a later page and both searches',
     async (_n, query, path, id) => {
       const { fake, page } = consumerList({ ...query, timeZero: '2024-01-01', timeOne: '2024-01-31' })
       const pages = [listReply(orders(1, 30), totals), listReply(orders(31, 5), totals)]
-      const base = { ...id, version: '109', platform: '' }
+      const span = { 'time[0]': '2024-01-01', 'time[1]': '2024-01-31' }
+      const base = { ...id, ...span, version: '109', platform: '' }
       expect(await fourRequests(fake, page, pages, '买家')).toEqual([
         [`/api${path}`, { ...base, page: '1', rows: '30' }],
         [`/api${path}`, { ...base, page: '2', rows: '30' }],
         [`/api${path}`, { ...base, page: '1', rows: '1000', keyword: '买家' }],
-        [
-          `/api${path}`,
-          { ...base, page: '1', rows: '1000', 'time[0]': '2024-01-01', 'time[1]': '2024-01-31' },
-        ],
+        [`/api${path}`, { ...base, page: '1', rows: '1000' }],
       ])
     },
   )
@@ -242,9 +251,11 @@ describe('consumer order list: refusals', () => {
     },
   )
 
+  // A page that got no reply says nothing (the banner tells of the connection); a search the user
+  // asked for says once that it failed.
   it.each([
-    ['a refusal', { code: 3, msg: '参数错误', data: '' }, ['参数错误']],
-    ['no reply', noReply(), []],
+    ['a refusal', { code: 3, msg: '参数错误', data: '' }, ['参数错误', '参数错误']],
+    ['no reply', noReply(), ['网络连接失败，请稍后重试']],
   ])('should keep rows, totals and page on %s', async (_n, answer, toasts) => {
     const { fake, page, state } = consumerList()
     fake.requests[0].reply(listReply(orders(1, 30), totals))
@@ -255,7 +266,7 @@ describe('consumer order list: refusals', () => {
     page.searchInput('x')
     page.goSearch()
     await flush()
-    expect(fake.toasts).toEqual([...toasts, ...toasts])
+    expect(fake.toasts).toEqual(toasts)
     expect([state.orderList.length, state.total_order, state.page]).toEqual([30, '42', 1])
   })
 })

@@ -13,6 +13,7 @@ import {
 } from '../../common/list/listScreen'
 import { shownText as shown, toastRefusal } from '../../common/service/reply'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import { connectionOf } from '../../common/shell/connection'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { askPlatform } from '../../common/service'
@@ -70,7 +71,9 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
     searchSize: 1000,
     pageOperation: modeOperation,
     keptAs: () => (allOrders ? 'all' : `channel ${shown(state.ajaxData.id)}`),
+    network: platform.network,
     searchOperation: modeOperation,
+    unanswered: () => connectionOf(platform).actionFailed(),
     refused: (reply: ListReply) =>
       Number(reply.code) === 401 ? expireLogin(ctx, reply) : toastRefusal(util, reply),
   })

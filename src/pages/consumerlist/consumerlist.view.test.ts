@@ -76,10 +76,11 @@ describe('consumer order list: what it shows by mode', () => {
       ])
       await press('开始时间 2024-01-01')
       await press('更新')
-      const base = { ...id, page: '1', rows: '1000', version: '109', platform: '' }
+      const span = { 'time[0]': '2024-01-01', 'time[1]': '2024-01-31' }
+      const base = { ...id, page: '1', rows: '1000', ...span, version: '109', platform: '' }
       expect(fake.requests.slice(1).map((r) => [r.path, sent(r)])).toEqual([
         [path, { ...base, keyword: '星河' }],
-        [path, { ...base, 'time[0]': '2024-01-01', 'time[1]': '2024-01-31' }],
+        [path, base],
       ])
     },
   )

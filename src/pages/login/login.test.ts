@@ -186,12 +186,28 @@ describe('login screen sign-in', () => {
     expect(router.calls).toEqual([])
   })
 
-  it('should show nothing and stay when no reply arrives', async () => {
+  it.each([
+    ['a refusal', { code: 1, msg: '密码错误', data: '' }],
+    ['no reply', noReply()],
+  ])('should show 登录 working while the sign-in is on its way, and end it on %s', async (_c, answer) => {
+    const { fake, page, state } = await filled()
+    fake.respond(LOGIN, () => undefined) // held until answered below
+    page.login()
+    await flush()
+    expect(state.signingIn).toBe(true)
+    const [request] = fake.requestsTo(LOGIN)
+    if ('code' in answer) request.reply(answer)
+    else request.fail()
+    await flush()
+    expect(state.signingIn).toBe(false)
+  })
+
+  it('should say the connection failed and stay when no reply arrives', async () => {
     const { fake, router, page } = await filled()
     fake.respond(LOGIN, noReply())
     page.login()
     await flush()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络连接失败，请稍后重试'])
     expect(router.calls).toEqual([])
   })
 

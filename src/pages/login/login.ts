@@ -14,6 +14,7 @@ import {
   storeUser,
 } from '../../common/session'
 import { buildRoute } from '../../common/shell/route'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 
 export { PASSWORD_ENTRY }
@@ -28,6 +29,8 @@ export type LoginState = {
   showSignUp: boolean
   version: string
   platform: string
+  /** A sign-in is on its way: "登录" shows that it works. */
+  signingIn: boolean
 }
 
 export interface LoginPage extends Page<LoginState> {
@@ -52,6 +55,7 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     showSignUp: false,
     version: '',
     platform: '',
+    signingIn: false,
   })
 
   async function readRemembered(): Promise<string> {
@@ -92,6 +96,15 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
   async function signIn(): Promise<void> {
     if (!page.checkLoginInput()) return
+    state.signingIn = true
+    try {
+      await sendSignIn()
+    } finally {
+      state.signingIn = false
+    }
+  }
+
+  async function sendSignIn(): Promise<void> {
     const form: LoginParams = {
       phone: state.phone,
       password: state.password,
@@ -121,7 +134,8 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       storeUser(util, record)
       router.replace(buildRoute('pages/channel/personCenter', { level: String(record.level) }))
     } catch {
-      // No reply: nothing to show, the screen stays as it was.
+      // No reply: the screen stays as it was, and the user hears why nothing happened.
+      connectionOf(platform).actionFailed()
     }
   }
 

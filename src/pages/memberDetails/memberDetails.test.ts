@@ -78,26 +78,16 @@ describe('member details: every request by mode', () => {
     ['我的会员', { type: '1', state: '1', id: '9' }, ONE, { id: '9' }, ONE, { id: '9' }],
     ['type 1 with state 0', { type: '1', state: '0', id: '5' }, ALL, {}, ONE, { id: '5' }],
   ])(
-    'opened as %s should send in full the first page, a later page and both searches',
+    'opened as %s should send in full, with the span, the first page, a later page and both searches',
     async (_n, query, pagePath, pageId, searchPath, searchId) => {
       const { fake, page } = memberDetails({ ...query, timeZero: '2024-01-01', timeOne: '2024-12-31' })
       const pages = [listReply(members(1, 30), totals), listReply(members(31, 5), totals)]
-      const base = { version: '109', platform: '' }
+      const base = { 'time[0]': '2024-01-01', 'time[1]': '2024-12-31', version: '109', platform: '' }
       expect(await fourRequests(fake, page, pages, '139')).toEqual([
         [`/api${pagePath}`, { ...pageId, ...base, page: '1', rows: '30' }],
         [`/api${pagePath}`, { ...pageId, ...base, page: '2', rows: '30' }],
         [`/api${searchPath}`, { ...searchId, ...base, page: '1', rows: '10000', keyword: '139' }],
-        [
-          `/api${searchPath}`,
-          {
-            ...searchId,
-            ...base,
-            page: '1',
-            rows: '10000',
-            'time[0]': '2024-01-01',
-            'time[1]': '2024-12-31',
-          },
-        ],
+        [`/api${searchPath}`, { ...searchId, ...base, page: '1', rows: '10000' }],
       ])
     },
   )
@@ -143,14 +133,15 @@ describe('member details: rows', () => {
     expect([state.total_of_members, state.new_member]).toEqual(['2', '0'])
   })
 
-  it('should send a date chosen and cancelled with the next "更新"', async () => {
+  it('should put back the dates of a dialog left with 取消, so the next "更新" asks for those', async () => {
     const { fake, page, state } = memberDetails({ type: '1', state: '1', id: '9' })
     page.toggleDate()
     page.startChange(['2025', '02', '03'])
     page.cancelDate()
-    expect([state.timeZero, state.isShowDate, fake.requests.length]).toEqual(['2025-02-03', false, 1])
+    expect([state.timeZero, state.isShowDate, fake.requests.length]).toEqual(['', false, 1])
     page.updataDate()
-    expect(sent(fake.requests[1])).toMatchObject({ id: '9', 'time[0]': '2025-02-03', 'time[1]': '' })
+    expect(sent(fake.requests[1])).toMatchObject({ id: '9', rows: '10000' })
+    expect(sent(fake.requests[1])['time[0]']).toBeUndefined()
   })
 
   it('should page on, and after the end ask the same page again', async () => {

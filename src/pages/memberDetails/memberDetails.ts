@@ -11,6 +11,7 @@ import {
   type ListScreenState,
 } from '../../common/list/listScreen'
 import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { askPlatform } from '../../common/service'
 
@@ -73,7 +74,9 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
     searchSize: 10000,
     pageOperation: (params) => loader(params),
     keptAs: () => `${state.type} ${state.state} ${state.id}`,
+    network: ctx.platform.network,
     searchOperation: (params) => (allByType ? everyMember : oneChannel)(params),
+    unanswered: () => connectionOf(ctx.platform).actionFailed(),
   })
 
   const page: MemberDetailsPage = {

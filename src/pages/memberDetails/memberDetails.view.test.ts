@@ -70,10 +70,11 @@ describe('member details: what it shows by mode', () => {
       expect(seenTexts()).toEqual(['欧阳', ...top.slice(1), ...totals, ...heads, ...masked])
       await press('结束时间 2024-12-31')
       await press('更新')
-      const base = { ...id, page: '1', rows: '10000', version: '109', platform: '' }
+      const span = { 'time[0]': '2024-01-01', 'time[1]': '2024-12-31' }
+      const base = { ...id, page: '1', rows: '10000', ...span, version: '109', platform: '' }
       expect(fake.requests.slice(loaded.length).map((r) => [r.path, sent(r)])).toEqual([
         [searched, { ...base, keyword: '欧阳' }],
-        [searched, { ...base, 'time[0]': '2024-01-01', 'time[1]': '2024-12-31' }],
+        [searched, base],
       ])
     },
   )

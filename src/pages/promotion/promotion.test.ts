@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush, type FakePlatformOptions } from '../../testing/fake'
+import {
+  createFakePlatform,
+  createFakeRouter,
+  flush,
+  noReply,
+  type FakePlatformOptions,
+} from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { createUtil, ServerData } from '../../common/service'
 import { createPromotionPage } from './promotion'
@@ -66,23 +72,32 @@ describe('points screen on load', () => {
     ['two_level', 'two_level'],
     ['three_level', 'three_level'],
     ['no stored channel', null],
-  ])('for %s should ask for totals without dates and for the whole log', async (_name, level) => {
-    const { fake, state } = await opened(level)
-    expect(state.level).toBe(level ?? '')
-    expect([state.timeZero, state.timeOne]).toEqual(['2025-01-01', '2025-12-31'])
-    const [totals] = fake.requestsTo(TOTALS)
-    expect(totals.method).toBe('POST')
-    expect(totals.params).toEqual({ version: '109', platform: '', access_token: 't' })
-    const [request] = fake.requestsTo(LOG)
-    expect(request.method).toBe('GET')
-    expect(request.params).toMatchObject({ page: '1', rows: '100000', version: '109' })
-    expect([state.goods_rebate, state.total_rebate, state.sub_rebate]).toEqual(['1200', '800', '20'])
-    expect(state.list).toEqual([
-      { new_rebate: '30', update_time: '2025-06-01 10:00:00' },
-      { new_rebate: '25.5', update_time: '2025-03-01 09:30:00' },
-    ])
-    expect(state.bottom_list).toBe(false)
-  })
+  ])(
+    'for %s should ask for the totals of the span handed over and for the whole log',
+    async (_name, level) => {
+      const { fake, state } = await opened(level)
+      expect(state.level).toBe(level ?? '')
+      expect([state.timeZero, state.timeOne]).toEqual(['2025-01-01', '2025-12-31'])
+      const [totals] = fake.requestsTo(TOTALS)
+      expect(totals.method).toBe('POST')
+      expect(totals.params).toEqual({
+        'time[0]': '2025-01-01',
+        'time[1]': '2025-12-31',
+        version: '109',
+        platform: '',
+        access_token: 't',
+      })
+      const [request] = fake.requestsTo(LOG)
+      expect(request.method).toBe('GET')
+      expect(request.params).toMatchObject({ page: '1', rows: '100000', version: '109' })
+      expect([state.goods_rebate, state.total_rebate, state.sub_rebate]).toEqual(['1200', '800', '20'])
+      expect(state.list).toEqual([
+        { new_rebate: '30', update_time: '2025-06-01 10:00:00' },
+        { new_rebate: '25.5', update_time: '2025-03-01 09:30:00' },
+      ])
+      expect(state.bottom_list).toBe(false)
+    },
+  )
 
   it('should carry the platform once the device has answered', async () => {
     const { fake, page } = await opened('one_level', { platform: 'ios' })
@@ -104,7 +119,7 @@ describe('points screen on load', () => {
 })
 
 describe('points screen dates', () => {
-  it('should send only the start date picked here on 更新, the end empty, and refresh only the totals', async () => {
+  it('should send the dates on the row on 更新 and refresh only the totals', async () => {
     const { fake, page, state } = await opened()
     page.toggleDate()
     expect(state.isShowDate).toBe(true)
@@ -113,21 +128,39 @@ describe('points screen dates', () => {
     page.updataDate()
     expect(state.isShowDate).toBe(false)
     await flush()
-    expect(fake.requestsTo(TOTALS)[1].params).toMatchObject({ 'time[0]': '2025-03-01', 'time[1]': '' })
+    expect(fake.requestsTo(TOTALS)[1].params).toMatchObject({
+      'time[0]': '2025-03-01',
+      'time[1]': '2025-12-31',
+    })
     expect([state.timeZero, state.timeOne]).toEqual(['2025-03-01', '2025-12-31'])
     expect([state.goods_rebate, state.total_rebate, state.sub_rebate]).toEqual(['50', '40', '15'])
     expect(fake.requestsTo(LOG)).toHaveLength(1)
   })
 
-  it('should keep a date picked before 取消 for a later 更新', async () => {
-    const { fake, page } = await opened()
+  it('should put back the dates of a dialog left with 取消 and ask for those on a later 更新', async () => {
+    const { fake, page, state } = await opened()
     page.toggleDate()
     page.endChange('2025-02-28')
     page.cancelDate()
-    expect(fake.requestsTo(TOTALS)).toHaveLength(1)
+    expect([state.timeOne, fake.requestsTo(TOTALS).length]).toEqual(['2025-12-31', 1])
     page.toggleDate()
     page.updataDate()
-    expect(fake.requestsTo(TOTALS)[1].params).toMatchObject({ 'time[0]': '', 'time[1]': '2025-02-28' })
+    expect(fake.requestsTo(TOTALS)[1].params).toMatchObject({
+      'time[0]': '2025-01-01',
+      'time[1]': '2025-12-31',
+    })
+  })
+
+  it('should refuse a start after the end with its message and ask for nothing', async () => {
+    const { fake, page, state } = await opened()
+    page.toggleDate()
+    page.startChange('2026-01-01')
+    page.updataDate()
+    expect([state.isShowDate, fake.toasts, fake.requestsTo(TOTALS).length]).toEqual([
+      true,
+      ['开始时间不能晚于结束时间'],
+      1,
+    ])
   })
 })
 
@@ -147,6 +180,20 @@ describe('points screen ratio', () => {
       expect(marks(state)).toBe('inactive')
     },
   )
+
+  it.each([
+    ['accepted', { code: 0, msg: '修改成功', data: { sub_rebate: 35 } }, ['修改成功'], '35'],
+    ['refused', { code: 1, msg: '积分比例不能高于上级', data: '' }, ['积分比例不能高于上级'], '35.5'],
+    ['unanswered', noReply(), ['网络连接失败，请稍后重试'], '35.5'],
+  ])('should grey the mark at once and, %s, say so once', async (_c, answer, said, ratio) => {
+    const { fake, page, state } = await opened()
+    fake.respond(UPDATE, answer)
+    page.rebateInput('35.5')
+    page.rebate()
+    expect(marks(state)).toBe('inactive')
+    await flush()
+    expect([fake.toasts, state.sub_rebate, marks(state)]).toEqual([said, ratio, 'inactive'])
+  })
 
   it('should send nothing from the inactive mark', async () => {
     const { fake, page } = await opened()

@@ -1,7 +1,7 @@
 // The points screen: the channel's points for a date range and, for the first and second level, the
 // share of points its subordinates receive, which it can change here, with the log of past changes.
-// The date row and its dialog are the shared date range; "更新" asks for the totals again with the
-// dates picked on this screen (the request copy), not the dates shown.
+// The date row and its dialog are the shared date range; the totals are always asked for the dates
+// on the row (all time when it has none), on opening as after "更新".
 import { nextTick, reactive } from 'vue'
 import type { ResponseEnvelope } from '../../../contract'
 import {
@@ -11,6 +11,7 @@ import {
   type DateRangeActions,
   type RangeRequestCopy,
 } from '../../common/list'
+import { spanParams } from '../../common/list/span'
 import {
   askPlatform,
   replyData,
@@ -21,6 +22,7 @@ import {
   type Decoded,
 } from '../../common/service'
 import { storedLevel } from '../../common/session'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 
 export interface RebateLogRow {
@@ -115,7 +117,10 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
 
   const page: PromotionPage = {
     state,
-    ...createDateRange(state, { search: () => page.totalRebate_time() }),
+    ...createDateRange(state, {
+      search: () => page.totalRebate_time(),
+      refuse: (text) => util.showToast(text),
+    }),
 
     onLoad(query) {
       copyRangeFromRoute(state, query)
@@ -146,7 +151,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
           util.showToast(replyMessage(reply))
           if (succeeded(reply)) state.sub_rebate = shownText(replyData('updateRebate', reply).sub_rebate)
         })
-        .catch(() => undefined)
+        .catch(() => connectionOf(platform).actionFailed())
     },
 
     show_bl() {
@@ -162,22 +167,16 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
       state.old.scrollTop = top
     },
 
+    // Opening and "更新" ask alike: the figures shown belong to the dates shown.
     totalRebate() {
       server
-        .totalRebate(context())
+        .totalRebate({ ...spanParams(state), ...context() })
         .then(showTotals)
         .catch(() => undefined)
     },
 
     totalRebate_time() {
-      server
-        .totalRebate({
-          'time[0]': state.ajaxData['time[0]'],
-          'time[1]': state.ajaxData['time[1]'],
-          ...context(),
-        })
-        .then(showTotals)
-        .catch(() => undefined)
+      page.totalRebate()
     },
 
     rebateLog() {

@@ -95,12 +95,12 @@ describe('QR code screen saving', () => {
     expect(fake.savedImages).toHaveLength(saves)
   })
 
-  it('should end silently when the download gets no answer', async () => {
+  it('should say the connection failed when the download gets no answer', async () => {
     const { fake, page } = await opened('one_level')
     page.saveConsumer()
     fake.downloads[0].fail()
     await flush()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络连接失败，请稍后重试'])
     expect(fake.savedImages).toEqual([])
   })
 

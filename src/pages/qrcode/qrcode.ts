@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { askPlatform, debounce, replyData, replyMessage, succeeded, versionParam } from '../../common/service'
 import { storedLevel } from '../../common/session'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 import { drawPoster } from './posterDraw'
 import { createPoster, type PosterActions, type PosterDeps, type PosterState } from './qrcodePoster'
@@ -75,6 +76,7 @@ export function createQrcodePage(ctx: PageContext, draw: PosterDeps['draw'] = dr
     try {
       file = await http.download(url)
     } catch {
+      connectionOf(platform).actionFailed()
       return
     }
     if (file.status !== 200) return

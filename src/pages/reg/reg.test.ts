@@ -100,7 +100,7 @@ describe('registration screen SMS code', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '发送过于频繁，请稍后再试', data: '' }, ['发送过于频繁，请稍后再试']],
-    ['no reply', noReply(), []],
+    ['no reply', noReply(), ['网络连接失败，请稍后重试']],
   ])('should start no countdown on %s', async (_name, answer, toasts) => {
     const { fake, page, state } = regPage()
     fake.respond(SEND_CODE, answer)
@@ -312,7 +312,7 @@ describe('registration screen application', () => {
     expect(fake.requestsTo(REGISTER)).toHaveLength(2)
     fake.requests[1].fail()
     await flush()
-    expect(fake.toasts).toEqual(['验证码错误'])
+    expect(fake.toasts).toEqual(['验证码错误', '网络连接失败，请稍后重试'])
     page.register()
     expect(fake.requestsTo(REGISTER)).toHaveLength(3)
   })

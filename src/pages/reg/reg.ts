@@ -8,6 +8,7 @@ import { isValidAddress } from '../../common/export'
 import { replyMessage, succeeded } from '../../common/service'
 import { LOGIN_ROUTE } from '../../common/session'
 import { settings } from '../../common/settings'
+import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
 import { createCountdown } from './countdown'
 
@@ -139,7 +140,7 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
           util.showToast(replyMessage(reply))
           if (succeeded(reply)) countdown.start()
         })
-        .catch(() => undefined)
+        .catch(() => connectionOf(platform).actionFailed())
     },
 
     showMulLinkageThreePicker() {
@@ -172,7 +173,7 @@ export function createRegPage({ platform, server, util, router }: PageContext): 
       if (state.applying || !page.checkInput()) return
       state.applying = true
       apply()
-        .catch(() => undefined)
+        .catch(() => connectionOf(platform).actionFailed())
         .finally(() => (state.applying = false))
     },
 

@@ -8,6 +8,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Filesystem } from '@capacitor/filesystem'
+import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
@@ -19,6 +20,7 @@ import { createConsoleLog } from '../web/webview'
 import { createNativeDevice } from './device'
 import { createNativeHttp } from './http'
 import { createNativeFiles, createNativeMedia, createNativeWebview } from './media'
+import { createNativeNetwork } from './network'
 import { createNativeSecureStore } from './secureStore'
 import { createNativeSplash } from './splash'
 import { createNativeShare } from './share'
@@ -47,6 +49,7 @@ export function createNativePlatform(bridge: ShellBridge): Platform {
     webview: createNativeWebview(Browser),
     splash: createNativeSplash(SplashScreen),
     share: createNativeShare(Share),
+    network: createNativeNetwork(Network),
     log,
   }
 }

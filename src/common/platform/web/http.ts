@@ -8,6 +8,7 @@ import type {
 } from '../definitions'
 import { keepObjectFile, objectFile } from './objectFiles'
 import { nameObjectUrl } from './objectNames'
+import { sendForm } from './sendForm'
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -82,6 +83,10 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
         const form = new FormData()
         for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
         form.append(req.name, file, fileName(req.filePath, file.type))
+        if (req.onProgress && typeof XMLHttpRequest === 'function') {
+          const { status, text } = await sendForm(req.url, form, req.onProgress)
+          return { status, body: parseBody(text) }
+        }
         return await replyOf(await fetcher(req.url, { method: 'POST', body: form, cache: 'no-store' }))
       } catch (error) {
         throw failure(error, 'uploadFile')

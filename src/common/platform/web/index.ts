@@ -3,6 +3,7 @@ import type { Platform, ShellBridge } from '../definitions'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebFiles, createWebMedia } from './media'
+import { createWebNetwork } from './network'
 import { createWebSecureStore } from './secureStore'
 import { createWebSplash } from './splash'
 import { createWebShare } from './share'
@@ -29,6 +30,7 @@ export function createWebPlatform(bridge: ShellBridge): Platform {
     webview: createWebWebview(),
     splash: createWebSplash(),
     share: createWebShare(),
+    network: createWebNetwork(),
     log,
   }
 }
