@@ -4,17 +4,16 @@ import type { NetworkPort } from '../platform/definitions'
 
 /** Runs `retry` once, the next time the device is connected again; answers the way to call it off. */
 export function whenOnline(retry: () => void, network: Pick<NetworkPort, 'onChange'>): () => void {
-  let stop: (() => void) | undefined
   let done = false
-  const off = () => {
-    done = true
-    stop?.()
-  }
-  stop = network.onChange((connected) => {
+  // The port tells of changes only after this call has returned, so `stop` is set by then.
+  const stop = network.onChange((connected) => {
     if (!connected || done) return
-    off()
+    done = true
+    stop()
     retry()
   })
-  if (done) stop()
-  return off
+  return () => {
+    done = true
+    stop()
+  }
 }
