@@ -14,3 +14,12 @@ export const badScreen = `<!doctype html>
   <input style="width:80px;padding:0 2px;font:16px sans-serif" placeholder="请输入名字或者手机号码搜索" aria-label="搜索">
 </section>
 </body></html>`
+
+// Low-contrast text, and a dialog that opens while the focus stays on the page behind it.
+export const faintText = `<!doctype html>
+<html lang="zh-CN"><body style="margin:0;font:16px sans-serif;background:#fff">
+<main><p class="faint" style="color:#bbb">浅灰色的说明</p><button class="open">打开</button></main>
+<div role="dialog" aria-label="请选择日期" class="sheet" style="position:fixed;inset:auto 0 0;background:#fff">
+  <button>取消</button>
+</div>
+</body></html>`

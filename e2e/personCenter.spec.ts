@@ -178,7 +178,8 @@ test('a newer published build is offered, and in the browser the package downloa
   const download = page.waitForEvent('download')
   await offer.getByRole('button', { name: '去更新' }).click()
   expect((await download).suggestedFilename()).toBe('app.apk')
-  await expect(page.getByText('下载中...')).toBeHidden()
+  // The toast itself; the same words also stand in the screen readers' live region while it shows.
+  await expect(page.locator('.van-toast__text', { hasText: '下载中...' })).toBeHidden()
 })
 
 test('the subordinates overview, opened by its address, shows its counts and version and opens a list', async ({

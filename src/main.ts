@@ -6,10 +6,15 @@ import { createUtil, ServerData } from './common/service'
 import { addressedRoute, App, createShell, wireBackKey, wireHistory } from './common/shell'
 import { connectionOf, watchTransport } from './common/shell/connection'
 import { pages, startPage } from './pages'
+import { followColorScheme } from './common/shell/colorScheme'
+import { wireKeyboard } from './common/shell/keyboard'
 import './common/theme.css'
+import './common/shell/focus.css'
 import './common/shell/units.css'
 
 async function start(): Promise<void> {
+  followColorScheme()
+  wireKeyboard()
   // Read before the history wiring rewrites the address to the page shown.
   const addressed = addressedRoute(window.location.hash, pages)
   const shell = createShell(pages)

@@ -30,6 +30,6 @@ describe('subordinate channel list: the rows each mode draws', () => {
     await flush()
     await mountView(ChannelListView, page)
     const texts = seenTexts()
-    expect([texts.includes('下级总数：'), texts.includes('查看三级渠道')]).toEqual([extras, extras])
+    expect([texts.includes('下级总数：'), texts.includes(' 查看三级渠道 ')]).toEqual([extras, extras])
   })
 })

@@ -44,7 +44,7 @@ const third = [
   '￥500.00',
   '总积分:',
   '50',
-  '数据查询',
+  ' 数据查询 ',
   ' 会员数:4',
 ]
 const orders = 'push pages/consumerlist/consumerlist?type=1&id=105&timeZero=2024-01-01&timeOne=2024-06-30'
@@ -68,11 +68,12 @@ describe('subordinate channel list: what it shows by mode', () => {
         '￥500.00',
         '总积分:',
         '50',
-        '数据查询',
-        '查看三级渠道',
+        ' 数据查询 ',
+        ' 查看三级渠道 ',
         ' 会员数:4',
       ],
-      ['数据查询', '查看三级渠道', '会员数:4'],
+      // Each button names its row's channel as well.
+      ['数据查询 Blue River (HK) Ltd', '查看三级渠道 Blue River (HK) Ltd', '会员数:4 Blue River (HK) Ltd'],
       [orders, next, members],
     ],
     [
@@ -80,7 +81,7 @@ describe('subordinate channel list: what it shows by mode', () => {
       { showNext: '0', level: 'three_level' },
       '三级推广服务商',
       third,
-      ['数据查询', '会员数:4'],
+      ['数据查询 Blue River (HK) Ltd', '会员数:4 Blue River (HK) Ltd'],
       [orders, members],
     ],
     [
@@ -88,10 +89,17 @@ describe('subordinate channel list: what it shows by mode', () => {
       { showNext: '', level: 'three_level' },
       '三级推广服务商',
       third,
-      ['数据查询', '会员数:4'],
+      ['数据查询 Blue River (HK) Ltd', '会员数:4 Blue River (HK) Ltd'],
       [orders, members],
     ],
-    ['no mode', { level: 'two_level' }, '二级推广服务商', third, ['数据查询', '会员数:4'], [orders, members]],
+    [
+      'no mode',
+      { level: 'two_level' },
+      '二级推广服务商',
+      third,
+      ['数据查询 Blue River (HK) Ltd', '会员数:4 Blue River (HK) Ltd'],
+      [orders, members],
+    ],
   ])(
     'opened as %s should show its title and rows, and each button should send what it says',
     async (_n, query, title, rowTexts, buttons, pushed) => {

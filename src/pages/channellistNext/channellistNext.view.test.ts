@@ -34,10 +34,10 @@ describe('next-level channel list: what it shows', () => {
         '￥10.00',
         '总积分:',
         '5',
-        '数据查询',
+        ' 数据查询 ',
         ' 会员数:2',
       ],
-      ['数据查询', '会员数:2'],
+      ['数据查询 三级渠道4', '会员数:2 三级渠道4'],
       [
         'push pages/consumerlist/consumerlist?type=1&id=304&timeZero=2024-03-01&timeOne=2024-06-30',
         'push pages/memberDetails/memberDetails?type=1&state=1&id=304&timeZero=2024-03-01&timeOne=2024-06-30',

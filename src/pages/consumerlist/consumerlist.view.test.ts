@@ -44,7 +44,7 @@ describe('consumer order list: what it shows by mode', () => {
         '星河贸易有限公司',
         '订单号:OK3',
         '时间:2024-03-04 10:00:00',
-        '订单详情',
+        ' 订单详情 ',
         '订单金额:',
         '￥3.50',
       ])
@@ -53,9 +53,9 @@ describe('consumer order list: what it shows by mode', () => {
         '搜索',
         '开始时间 2024-01-01',
         '结束时间 2024-01-31',
-        '订单详情',
+        '订单详情 星河贸易有限公司 2024-03-04 10:00:00',
       ])
-      await press('订单详情')
+      await press('订单详情 星河贸易有限公司 2024-03-04 10:00:00')
       expect(router.calls).toEqual(['push pages/orderdetail/orderdetail?order_key=OK3'])
 
       await typeInto('请输入名称搜索', '星河')
@@ -70,7 +70,7 @@ describe('consumer order list: what it shows by mode', () => {
         '星河贸**司',
         '订单号:OK3',
         '时间:2024-03-04 10:00:00',
-        '订单详情',
+        ' 订单详情 ',
         '订单金额:',
         '￥3.50',
       ])

@@ -1,4 +1,5 @@
 import type { ShellBridge, UiPort } from '../definitions'
+import { announce, clearAnnouncement } from './announce'
 import { answerRegion, hostState, openRegion, openSheet } from './uiHost'
 
 /**
@@ -27,6 +28,7 @@ export function createWebUi(bridge: ShellBridge): UiPort {
   return {
     toast(text, duration) {
       loadingShown = false
+      announce(text)
       void later((v) => v.showToast(duration === undefined ? { message: text } : { message: text, duration }))
     },
     modal(options) {
@@ -50,9 +52,11 @@ export function createWebUi(bridge: ShellBridge): UiPort {
     actionSheet: (items) => openSheet(items),
     showLoading(text) {
       loadingShown = true
+      announce(text)
       void later((v) => v.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
+      if (loadingShown) clearAnnouncement()
       if (loadingShown) void later((v) => v.closeToast())
       loadingShown = false
     },
