@@ -126,7 +126,8 @@ test('sign in, open 总销售, search, open an order, come back, the date dialog
   const dialog = page.getByRole('dialog', { name: '请选择日期' })
   await expect(dialog).toBeVisible()
   await expect.poll(async () => (await focused(page)).inDialog).toBe(true)
-  await expectFocus(page, '开始时间', 'date dialog takes the focus')
+  // The dialog's first control takes the focus: the first of its quick choices.
+  await expectFocus(page, '今天', 'date dialog takes the focus')
   // Tab goes round inside the dialog and never behind it.
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab')
