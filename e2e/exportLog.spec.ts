@@ -1,5 +1,6 @@
 // The record of exports in the personal centre's export dialog, over the reference service.
 import { expect, test, type Page } from '@playwright/test'
+import { checkAxe } from './axe'
 
 const topPage = (page: Page) => page.locator('section.page-frame:visible')
 const title = (page: Page) => topPage(page).locator('.page-bar__title')
@@ -63,6 +64,12 @@ test('the export dialog records an accepted, a refused and an offline export, an
   // Past the dialog's opening transition and the last toast, so the picture shows the record itself.
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: 'test-results/export-record.png', animations: 'disabled' })
+  // The answers' colours hold against the dialog in both themes.
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    expect((await checkAxe(page)).failing, scheme).toEqual([])
+  }
+  await page.emulateMedia({ colorScheme: 'light' })
   // Opening the record sends nothing again.
   const sent: string[] = []
   page.on('request', (r) => r.url().includes('exportExcel') && sent.push(r.url()))
