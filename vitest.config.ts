@@ -11,7 +11,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: ['src/**/*.view.test.ts'],
           environment: 'node',
         },

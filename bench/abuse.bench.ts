@@ -2,12 +2,16 @@
 //
 // - Export stall: p99 latency of `userRead` while a 100000-row export is built and mailed, against its
 //   p99 when the service is idle, measured the same way in the same run. Goal: at most 3x. The reads
-//   are sent at a fixed rate whatever the replies (a client that waited for each reply would send
-//   just one read into a stall and hide it), and each is timed from when it was due.
+//   are sent at a fixed pace (bench/paced.ts).
+// - A search crowd: p99 of light requests (`getVersion`, `userRead`) while one account keeps 20
+//   one-digit keyword searches of its 100000 members going, against their idle p99 (bench/searchCrowd.ts).
+//   Goal: at most 3x.
 // - Sign-in at the production scrypt cost (SCRYPT_N 65536): sign-ins per second over 8 connections,
 //   against scrypt checks per second called in-process with the same concurrency (the baseline), and
 //   the median time of an unknown phone against a wrong password for an account whose stored hash
 //   still has the demo seed's cheaper cost (SEED_SCRYPT_N 1024), as after `npm start`.
+// The first three run on the service as main.ts's `start()` starts it for `npm start` (list readers
+// included), on a database prepared for them.
 // - A crowd of trickling sockets and slow picture readers, on the service as `npm start` runs it
 //   (bench/crowd.ts).
 import autocannon from 'autocannon'
@@ -19,6 +23,8 @@ import { hashPassword, verifyPassword } from '../service/src/lib/passwords.js'
 import { DEMO_ACCOUNTS, seedDemo } from '../service/src/seed/demo.js'
 import { crowdOfSockets, slowReaders, startShipped } from './crowd.js'
 import type { Goal } from './goals.js'
+import { getJson, paced, pacedFor, quantile } from './paced.js'
+import { searchCrowd } from './searchCrowd.js'
 import { startAndReport, startServiceProcess } from './support.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -30,8 +36,6 @@ const CONNECTIONS = 8
 const PASSWORD = 'bench-password'
 const COST = { N: 65536, r: 8, p: 1 }
 const SEED_COST = { N: 1024, r: 8, p: 1 }
-/** One read every this many ms during the stall measurement. */
-const READ_EVERY_MS = 4
 const ENV = {
   LOG_REQUESTS: 'false',
   SCRYPT_N: String(COST.N),
@@ -40,6 +44,8 @@ const ENV = {
   LOGIN_PER_ADDRESS_PER_MINUTE: '10000000',
   LOGIN_MAX_FAILURES: '10000000',
   LOGIN_PHONE_DELAY_AFTER: '10000000',
+  // Paced requests into a stall pile up as open connections from that one address.
+  MAX_CONNECTIONS_PER_ADDRESS: '100000',
   EXPORTS_PER_MINUTE: '1000',
   EXPORTS_PER_DAY: '1000',
 }
@@ -70,49 +76,20 @@ function prepare(): string {
 const startService = (dbPath: string) =>
   startServiceProcess(fileURLToPath(import.meta.url), { ...ENV, BENCH_ABUSE_DB: dbPath, DATA_DIR: OUT })
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]
-}
-
-async function getJson(url: string): Promise<{ code: number; msg: string; data: unknown }> {
-  return (await (await fetch(url)).json()) as { code: number; msg: string; data: unknown }
-}
-
-/** Latencies (ms) of reads sent every READ_EVERY_MS until `until()` is true, each from when it was due. */
-async function reads(url: string, until: () => boolean): Promise<number[]> {
-  const times: Promise<number>[] = []
-  const began = performance.now()
-  for (let i = 0; !until(); i++) {
-    const due = began + i * READ_EVERY_MS
-    const wait = due - performance.now()
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    times.push(
-      getJson(url).then((reply) => {
-        if (reply.code !== 0) throw new Error(`userRead: ${reply.msg}`)
-        return performance.now() - due
-      }),
-    )
-  }
-  return Promise.all(times)
-}
-
 async function exportStall(url: string, token: string): Promise<string[]> {
   const read = `${url}/user/read.json?access_token=${token}`
   // Warm both paths (the worker starts on the first export).
-  const warm = performance.now() + 1000
-  await reads(read, () => performance.now() > warm)
+  await pacedFor([read], 1)
   const lines: string[] = []
   let worst = 0
   for (let run = 1; run <= EXPORT_RUNS; run++) {
-    const idleUntil = performance.now() + SECONDS * 1000
-    const idle = await reads(read, () => performance.now() > idleUntil)
+    const idle = await pacedFor([read], SECONDS)
     let done = false
     const began = performance.now()
     const exported = getJson(
       `${url}/Channel/exportExcel.json?access_token=${token}&excel_id=3&email=bench@halvory.cn`,
     ).finally(() => (done = true))
-    const during = await reads(read, () => done)
+    const during = await paced([read], () => done)
     const took = performance.now() - began
     const reply = await exported
     if (reply.code !== 0) throw new Error(`exportExcel: ${reply.msg}`)
@@ -183,6 +160,7 @@ async function signIn(url: string): Promise<string[]> {
 }
 
 export async function run(): Promise<Goal[]> {
+  const goals: Goal[] = []
   const dbPath = prepare()
   const { url, child } = await startService(dbPath)
   try {
@@ -190,9 +168,12 @@ export async function run(): Promise<Goal[]> {
       `${url}/index/login.json?${new URLSearchParams({ phone: DEMO_ACCOUNTS[0].phone, password: PASSWORD })}`,
     )
     if (login.code !== 0) throw new Error(`login: ${login.msg}`)
-    const lines = [...(await exportStall(url, String(login.data))), ...(await signIn(url))]
+    const token = String(login.data)
+    const searches = await searchCrowd(url, token, SECONDS)
+    const lines = [...(await exportStall(url, token)), ...searches.lines, ...(await signIn(url))]
     console.log(`\nthe service under abuse, ${SECONDS} s per measurement`)
     for (const line of lines) console.log(line)
+    goals.push(...searches.goals)
   } finally {
     child.kill()
   }
@@ -201,7 +182,7 @@ export async function run(): Promise<Goal[]> {
     const results = [await slowReaders(shipped), await crowdOfSockets(shipped)]
     console.log('\nthe service as `npm start` runs it')
     for (const line of results.flatMap((r) => r.lines)) console.log(line)
-    return results.flatMap((r) => r.goals)
+    return [...goals, ...results.flatMap((r) => r.goals)]
   } finally {
     shipped.stop()
   }

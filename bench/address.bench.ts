@@ -4,7 +4,7 @@
 // per length, how many times slower the pattern is than the single pass, how the pattern's time grows
 // with two more characters, and how the single pass grows from the field's 30 characters to 100 times
 // that.
-import { isValidAddress } from '../src/common/export/address.js'
+import { isValidAddress } from '../contract/address.js'
 
 const BACKTRACKING = /^([A-Za-z0-9]+[_|.]?)*[A-Za-z0-9]+@([A-Za-z0-9]+[_|.]?)*[A-Za-z0-9]+\.[A-Za-z]{2,3}$/
 

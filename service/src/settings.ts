@@ -46,8 +46,11 @@ export interface Settings {
     /** The reverse proxies that may name the client address (X-Forwarded-For): addresses or ranges, comma-separated; empty: none. */
     trustProxy: string
   }
-  /** Spreadsheet exports a channel may order per minute and per calendar day. */
-  exports: { perMinute: number; perDay: number }
+  /**
+   * Spreadsheet exports a channel may order per minute and per calendar day, and the threads that
+   * build and mail them (accounts take turns on them).
+   */
+  exports: { perMinute: number; perDay: number; workers: number }
   signUpOffered: boolean
   /** SMTP server as a URL (smtp://user:pass@host:port); empty: messages go to the outbox folder. */
   smtpUrl: string
@@ -154,6 +157,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     exports: {
       perMinute: int(env, 'EXPORTS_PER_MINUTE', 3, 1),
       perDay: int(env, 'EXPORTS_PER_DAY', 30, 1),
+      workers: int(env, 'EXPORT_WORKERS', 2, 1),
     },
     signUpOffered: bool(env, 'SIGN_UP_OFFERED', true),
     smtpUrl: env.SMTP_URL || '',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addChannel, build, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, build, call, callAs, type TestApp } from './helper.js'
 import { hashPassword, verifyPassword } from '../src/lib/passwords.js'
 
 const login = (app: TestApp, phone: string, password: string) =>
@@ -140,7 +140,7 @@ describe('userRead', () => {
     const top = addChannel(app)
     const ch = addChannel(app, { parent: top })
     app.deps.db.prepare('UPDATE channels SET photo = ? WHERE id = ?').run('/uploads/a.png', ch.id)
-    const user = await call(app, 'GET', '/user/read.json', { access_token: tokenFor(app, ch) })
+    const user = await callAs(app, ch, 'GET', '/user/read.json')
     expect(user.data).toMatchObject({
       id: ch.id,
       level: 'two_level',

@@ -5,7 +5,17 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isValidAddress } from '../src/lib/mail.js'
 import type { SettingsOverrides } from '../src/settings.js'
-import { addChannel, addMember, addOrder, build, call, listen, tokenFor, type TestApp } from './helper.js'
+import {
+  addChannel,
+  addMember,
+  addOrder,
+  build,
+  call,
+  callAs,
+  listen,
+  tokenFor,
+  type TestApp,
+} from './helper.js'
 
 const EXPORT = '/Channel/exportExcel.json'
 
@@ -81,8 +91,7 @@ describe('exportExcel', () => {
     addOrder(app, mid, m, { order_key: 'T101', create_time: '2025-05-01 08:00:00' }) // after the span
     addOrder(app, other, addMember(app, other), { order_key: 'T102', create_time: '2025-03-02 08:00:00' })
 
-    const reply = await call(app, 'GET', EXPORT, {
-      access_token: tokenFor(app, top),
+    const reply = await callAs(app, top, 'GET', EXPORT, {
       excel_id: 2,
       'time[0]': '2025-03-01',
       'time[1]': '2025-03-31',
@@ -118,7 +127,7 @@ describe('exportExcel', () => {
     addOrder(app, leaf, atLeaf, { real_price: 20050, pts: [100, 50, 50] })
     addOrder(app, top, addMember(app, top), { real_price: 99900, pts: [999, 0, 0] })
 
-    await call(app, 'GET', EXPORT, { access_token: tokenFor(app, top), excel_id: 1, email: 'a@b.cn' })
+    await callAs(app, top, 'GET', EXPORT, { excel_id: 1, email: 'a@b.cn' })
     const rows = await mailedSheet()
     expect(rows.map((r) => r.map((c) => c.value))).toEqual([
       ['名称', '手机号', '级别', '销售总额', '总积分', '会员数'],
@@ -140,7 +149,7 @@ describe('exportExcel', () => {
     addMember(app, leaf, { name: '@王五', phone: '13700000009', create_time: '2025-03-05 09:10:11' })
     addMember(app, top, { name: '顶层会员' })
 
-    await call(app, 'GET', EXPORT, { access_token: tokenFor(app, leaf), excel_id: 3, email: 'a@b.cn' })
+    await callAs(app, leaf, 'GET', EXPORT, { excel_id: 3, email: 'a@b.cn' })
     const rows = await mailedSheet()
     expect(rows.map((r) => r.map((c) => c.value))).toEqual([
       ['会员名称', '会员手机号码', '会员注册时间'],
@@ -158,7 +167,7 @@ describe('exportExcel', () => {
   ])('should refuse %s before building anything', async (_case, email, msg) => {
     const top = addChannel(app)
     addOrder(app, top, addMember(app, top))
-    const reply = await call(app, 'GET', EXPORT, { access_token: tokenFor(app, top), excel_id: 2, email })
+    const reply = await callAs(app, top, 'GET', EXPORT, { excel_id: 2, email })
     expect(reply).toEqual({ code: 1, msg, data: '' })
     expect(outbox()).toHaveLength(0)
     expect(exportRows()).toHaveLength(0)
@@ -171,11 +180,7 @@ describe('exportExcel', () => {
     [{ excel_id: 2, 'time[1]': '2025/03/01' }, '日期格式有误'],
   ])('should refuse %o', async (fields, msg) => {
     const top = addChannel(app)
-    const reply = await call(app, 'GET', EXPORT, {
-      access_token: tokenFor(app, top),
-      email: 'a@b.cn',
-      ...fields,
-    })
+    const reply = await callAs(app, top, 'GET', EXPORT, { email: 'a@b.cn', ...fields })
     expect(reply.msg).toBe(msg)
     expect(reply.code).not.toBe(0)
     expect(outbox()).toHaveLength(0)
@@ -183,11 +188,7 @@ describe('exportExcel', () => {
 
   it('should refuse a third-level channel the channel sheet it is not offered', async () => {
     const third = addChannel(app, { parent: addChannel(app, { parent: addChannel(app) }) })
-    const reply = await call(app, 'GET', EXPORT, {
-      access_token: tokenFor(app, third),
-      excel_id: 1,
-      email: 'a@b.cn',
-    })
+    const reply = await callAs(app, third, 'GET', EXPORT, { excel_id: 1, email: 'a@b.cn' })
     expect(reply).toEqual({ code: 1, msg: '导出项目不存在', data: '' })
     expect(outbox()).toHaveLength(0)
   })
@@ -201,11 +202,7 @@ describe('exportExcel', () => {
          SELECT ?, ?, NULL, '会员', '13700000000', '2025-01-01 00:00:00' FROM n`,
       )
       .run(top.id, top.id)
-    const reply = await call(app, 'GET', EXPORT, {
-      access_token: tokenFor(app, top),
-      excel_id: 3,
-      email: 'a@b.cn',
-    })
+    const reply = await callAs(app, top, 'GET', EXPORT, { excel_id: 3, email: 'a@b.cn' })
     expect(reply.code).toBe(1)
     expect(reply.msg).toContain('100000')
     expect(outbox()).toHaveLength(0)
@@ -216,11 +213,7 @@ describe('exportExcel', () => {
     app = await build({ settings: { outboxDir, smtpUrl: 'smtp://127.0.0.1:1' } })
     seedItems()
     const top = addChannel(app)
-    const reply = await call(app, 'GET', EXPORT, {
-      access_token: tokenFor(app, top),
-      excel_id: 2,
-      email: 'a@b.cn',
-    })
+    const reply = await callAs(app, top, 'GET', EXPORT, { excel_id: 2, email: 'a@b.cn' })
     expect(reply).toEqual({ code: 1, msg: '邮件发送失败，请稍后再试', data: '' })
     expect(exportRows()).toMatchObject([{ status: 'failed', email: 'a@b.cn' }])
   })

@@ -167,6 +167,17 @@ export async function call(
   return res.json()
 }
 
+/** Calls an operation as the channel: a live token of its own goes with the parameters. */
+export function callAs(
+  app: TestApp,
+  channel: { id: number },
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, string | number> = {},
+): ReturnType<typeof call> {
+  return call(app, method, path, { access_token: tokenFor(app, channel), ...params })
+}
+
 /** Starts the app on a free loopback port; returns its address, e.g. http://127.0.0.1:40123 */
 export async function listen(app: TestApp): Promise<string> {
   return app.listen({ host: '127.0.0.1', port: 0 })

@@ -8,8 +8,7 @@ import {
   addMember,
   addOrder,
   build,
-  call,
-  tokenFor,
+  callAs,
   type ChannelFixture,
   type TestApp,
 } from './helper.js'
@@ -148,8 +147,7 @@ describe('keywords', () => {
   })
   afterAll(() => app?.close())
 
-  const get = (path: string, p: Record<string, string | number>) =>
-    call(app, 'GET', path, { access_token: tokenFor(app, A), ...p })
+  const get = (path: string, p: Record<string, string | number>) => callAs(app, A, 'GET', path, p)
   const ids = (rows: { id: number }[]) => rows.map((r) => r.id).sort((a, b) => a - b)
   const expectIds = <T extends { id: number }>(rows: T[], keep: (row: T) => boolean) => ids(rows.filter(keep))
 

@@ -5,6 +5,7 @@ import {
   addOrder,
   build,
   call,
+  callAs,
   tokenFor,
   type ChannelFixture,
   type TestApp,
@@ -34,7 +35,7 @@ describe('older list operations', () => {
   let app: TestApp
   afterEach(() => app?.close())
   const get = (c: ChannelFixture, path: string, p: Record<string, string | number> = {}) =>
-    call(app, 'GET', path, { access_token: tokenFor(app, c), ...p })
+    callAs(app, c, 'GET', path, p)
 
   const span = { 'time[0]': '2025-03-02', 'time[1]': '2025-03-03' }
   it.each([

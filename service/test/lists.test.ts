@@ -5,6 +5,7 @@ import {
   addOrder,
   build,
   call,
+  callAs,
   tokenFor,
   type ChannelFixture,
   type TestApp,
@@ -80,7 +81,7 @@ describe('list operations', () => {
   let app: TestApp
   let t: ReturnType<typeof tree>
   const as = (c: ChannelFixture, path: string, p: Record<string, string | number> = {}) =>
-    call(app, 'GET', path, { access_token: tokenFor(app, c), ...p })
+    callAs(app, c, 'GET', path, p)
 
   afterEach(() => app?.close())
   const setup = async () => {
@@ -142,10 +143,7 @@ describe('list operations', () => {
           for (const row of list.data.data) {
             const orders = await as(t.A, '/Channel/channelOrder.json', { id: row.id, ...span })
             const members = await as(t.A, '/Channel/memberList.json', { id: row.id, ...span })
-            const points = await call(app, 'POST', '/Channel/totalRebate.json', {
-              access_token: tokenFor(app, { id: row.id }),
-              ...span,
-            })
+            const points = await callAs(app, { id: row.id }, 'POST', '/Channel/totalRebate.json', span)
             expect([row.total_fee, row.total_user, row.total_rebate]).toEqual([
               orders.data.total_fee,
               members.data.total_of_members,

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addChannel, build, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, build, call, callAs, tokenFor, type TestApp } from './helper.js'
 
 const UPLOAD = '/api/picture/uploadPictureByApp.json'
 const PUBLIC = 'http://phone.example:9000'
@@ -242,10 +242,7 @@ describe('pictures', () => {
       ['its own upload', () => mine],
       ['its own upload as a bare path', () => new URL(mine).pathname],
     ])('should make %s the avatar', async (_case, photo) => {
-      const reply = await call(app, 'POST', '/Channel/updatePhoto.json', {
-        access_token: tokenFor(app, me),
-        photo: photo(),
-      })
+      const reply = await callAs(app, me, 'POST', '/Channel/updatePhoto.json', { photo: photo() })
       expect(reply).toEqual({ code: 0, msg: '成功', data: { photo: mine } })
       expect(photoOf(me.id)).toBe(new URL(mine).pathname)
     })
@@ -259,10 +256,7 @@ describe('pictures', () => {
       ['an outside picture', () => 'https://cdn.example.cn/avatar.png'],
       ['nothing', () => ''],
     ])('should refuse %s', async (_case, photo) => {
-      const reply = await call(app, 'POST', '/Channel/updatePhoto.json', {
-        access_token: tokenFor(app, me),
-        photo: photo(),
-      })
+      const reply = await callAs(app, me, 'POST', '/Channel/updatePhoto.json', { photo: photo() })
       expect(reply).toEqual({ code: 1, msg: '图片地址无效', data: '' })
       expect(photoOf(me.id)).toBe('')
     })
@@ -304,7 +298,7 @@ describe('qrCode', () => {
 
   it('should give a third-level channel its consumer code only', async () => {
     const leaf = addChannel(app, { parent: addChannel(app, { parent: addChannel(app) }) })
-    const reply = await call(app, 'GET', '/Channel/qrCode.json', { access_token: tokenFor(app, leaf) })
+    const reply = await callAs(app, leaf, 'GET', '/Channel/qrCode.json')
     expect(reply.data.channel_qr_code).toBe('')
     await fetchPng(reply.data.consumer_qr_code)
     expect((await app.inject({ url: `/qr/channel/${leaf.id}.png` })).statusCode).toBe(404)

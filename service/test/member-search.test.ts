@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { openDatabase, type Db } from '../src/data/db.js'
 import { FILL_MEMBER_GRAMS } from '../src/search/index.js'
 import { seedDemo } from '../src/seed/demo.js'
-import { addChannel, addMember, build, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, build, callAs, type TestApp } from './helper.js'
 
 type Member = {
   id: number
@@ -94,9 +94,9 @@ describe('member search entries', () => {
     expect(grams(db)).toEqual(kept)
 
     const found = async (keyword: string) =>
-      (
-        await call(app, 'GET', '/Channel/memberListAll.json', { access_token: tokenFor(app, A), keyword })
-      ).data.data.map((r: { id: number }) => r.id)
+      (await callAs(app, A, 'GET', '/Channel/memberListAll.json', { keyword })).data.data.map(
+        (r: { id: number }) => r.id,
+      )
     expect(await found('孙七')).toEqual([m1])
     expect(await found('王')).toEqual([m2])
     expect(await found('MIL')).toEqual([m2])
@@ -152,8 +152,7 @@ describe('member search entries', () => {
         const all = plain(column, caller, keyword)
         const rows = 7
         for (let page = 1; page <= Math.min(6, Math.ceil(all.length / rows) + 1); page++) {
-          const reply = await call(app, 'GET', '/Channel/memberListAll.json', {
-            access_token: tokenFor(app, { id: caller }),
+          const reply = await callAs(app, { id: caller }, 'GET', '/Channel/memberListAll.json', {
             keyword,
             page,
             rows,
@@ -167,8 +166,7 @@ describe('member search entries', () => {
           ])
         }
         // A page far past the last match: no rows, the same totals.
-        const past = await call(app, 'GET', '/Channel/memberListAll.json', {
-          access_token: tokenFor(app, { id: caller }),
+        const past = await callAs(app, { id: caller }, 'GET', '/Channel/memberListAll.json', {
           keyword,
           page: 999,
           rows,

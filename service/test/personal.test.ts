@@ -5,7 +5,7 @@ import {
   addOrder,
   build,
   call,
-  tokenFor,
+  callAs,
   type ChannelFixture,
   type TestApp,
 } from './helper.js'
@@ -46,10 +46,7 @@ describe('channelPage', () => {
   ] as const)('should count what lies below %s', async (who, counts) => {
     app = await build()
     const t = tree(app)
-    const reply = await call(app, 'GET', '/channel/total.json', {
-      access_token: tokenFor(app, t[who]),
-      version: '109',
-    })
+    const reply = await callAs(app, t[who], 'GET', '/channel/total.json', { version: '109' })
     expect(reply).toEqual({ code: 0, msg: '成功', data: counts })
   })
 
@@ -84,10 +81,7 @@ describe('personal', () => {
   ] as const)('should give %s its points share and its subtree sales', async (who, points, sales) => {
     app = await build({ now: () => new Date(2026, 4, 20, 9, 30).getTime() })
     const t = withOrders()
-    const reply = await call(app, 'POST', '/Channel/personal.json', {
-      access_token: tokenFor(app, t[who]),
-      version: '109',
-    })
+    const reply = await callAs(app, t[who], 'POST', '/Channel/personal.json', { version: '109' })
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ goods_rebate: points, total_sales: sales })
   })
@@ -98,7 +92,7 @@ describe('personal', () => {
       settings: { publicUrl: 'http://svc.test' },
     })
     const t = withOrders()
-    const reply = await call(app, 'POST', '/Channel/personal.json', { access_token: tokenFor(app, t.top) })
+    const reply = await callAs(app, t.top, 'POST', '/Channel/personal.json')
     expect(reply.data).toEqual({
       photo: 'http://svc.test/img/default-avatar.png',
       name: '星河贸易有限公司（深圳）',
@@ -121,7 +115,7 @@ describe('personal', () => {
   ] as const)('should offer %s only the exports it has rows for', async (who, names) => {
     app = await build()
     const t = withOrders()
-    const reply = await call(app, 'POST', '/Channel/personal.json', { access_token: tokenFor(app, t[who]) })
+    const reply = await callAs(app, t[who], 'POST', '/Channel/personal.json')
     expect((reply.data as { excel: { name: string }[] }).excel.map((item) => item.name)).toEqual(names)
   })
 

@@ -6,6 +6,7 @@ import {
   addOrder,
   build,
   call,
+  callAs,
   tokenFor,
   type ChannelFixture,
   type TestApp,
@@ -39,9 +40,9 @@ describe('points', () => {
     return tree(app)
   }
   const post = (c: ChannelFixture, path: string, p: Record<string, string | number> = {}) =>
-    call(app, 'POST', path, { access_token: tokenFor(app, c), ...p })
+    callAs(app, c, 'POST', path, p)
   const get = (c: ChannelFixture, path: string, p: Record<string, string | number> = {}) =>
-    call(app, 'GET', path, { access_token: tokenFor(app, c), ...p })
+    callAs(app, c, 'GET', path, p)
 
   describe('totalRebate', () => {
     it.each([

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { openDatabase, type Db } from '../src/data/db.js'
 import { FILL_SEARCH } from '../src/search/index.js'
 import { seedDemo } from '../src/seed/demo.js'
-import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder, build, call, callAs, tokenFor, type TestApp } from './helper.js'
 
 type Buyer = {
   channel_id: number
@@ -293,8 +293,7 @@ describe('search structures', () => {
       const fee = (all.reduce((sum, o) => sum + o.real_price, 0) / 100).toFixed(2)
       for (const rows of [3, 5]) {
         for (let page = 1; page <= Math.ceil(all.length / rows) + 1; page++) {
-          const reply = await call(app, 'GET', '/Channel/channelOrderAll.json', {
-            access_token: tokenFor(app, { id }),
+          const reply = await callAs(app, { id }, 'GET', '/Channel/channelOrderAll.json', {
             keyword,
             page,
             rows,
@@ -342,12 +341,7 @@ describe('search structures', () => {
       const last = Math.ceil(total / 30)
       for (const page of [1, 50, 51, 77, last - 1, last, last + 1, 6000]) {
         if (page < 1) continue
-        const reply = await call(app, 'GET', path, {
-          access_token: tokenFor(app, { id: caller }),
-          id: value,
-          page,
-          ...range,
-        })
+        const reply = await callAs(app, { id: caller }, 'GET', path, { id: value, page, ...range })
         expect(reply.data.data.map((r: { order_key: string }) => r.order_key)).toEqual(
           plain(column, value, (page - 1) * 30),
         )
@@ -369,13 +363,7 @@ describe('search structures', () => {
       const all = members(column, value)
       expect(all.length).toBeGreaterThan(20)
       for (let page = 1; page <= Math.ceil(all.length / 7) + 1; page++) {
-        const reply = await call(app, 'GET', path, {
-          access_token: tokenFor(app, { id: root }),
-          id: value,
-          page,
-          rows: 7,
-          ...range,
-        })
+        const reply = await callAs(app, { id: root }, 'GET', path, { id: value, page, rows: 7, ...range })
         expect(reply.data.data.map((r: { id: number }) => r.id)).toEqual(all.slice((page - 1) * 7, page * 7))
       }
     }

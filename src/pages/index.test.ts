@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter } from '../testing/fake'
-import { createUtil, ServerData } from '../common/service'
+import { screenOn } from '../testing/context'
 import { pages, startPage } from '.'
 
 describe('page registry', () => {
@@ -28,15 +27,8 @@ describe('page registry', () => {
   })
 
   it.each(pages.map((p) => [p.route, p]))('should load and build %s', async (_route, entry) => {
-    const fake = createFakePlatform()
-    const router = createFakeRouter()
     const [logic, view] = await Promise.all([entry.logic(), entry.view()])
-    const page = logic.default({
-      platform: fake.platform,
-      server: new ServerData(fake.platform, router),
-      util: createUtil(fake.platform),
-      router,
-    })
+    const { page } = screenOn(logic.default)
     expect(typeof page.state).toBe('object')
     expect(view.default).toBeTruthy()
   })

@@ -1,6 +1,7 @@
 // Every tap guard of the app, each pressed through its control at its edges: a second tap just before
 // the wait ends is dropped, one at its end goes through.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../testing/clock'
 import type { Component } from 'vue'
 import { fakePageContext } from '../testing/randomReplies'
 import { createFakePlatform, flush, type FakePlatform, type FakePlatformOptions } from '../testing/fake'
@@ -83,12 +84,7 @@ const GUARDS: [string, () => Promise<FakePlatform>, string, (fake: FakePlatform)
   ],
 ]
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('tap guards', () => {
   it.each(GUARDS)(

@@ -2,7 +2,6 @@
 // check, and names the texts its view writes out.
 import { flush } from './fake'
 import { shownText } from '../common/service/reply'
-import type { Row } from '../common/list/listFeed'
 
 interface DrivenList {
   onLoad(query: Record<string, string>): void
@@ -30,6 +29,6 @@ export async function driveList(page: DrivenList, query: Record<string, string>)
 }
 
 /** The values a row template writes out, each through the same text rule as the view. */
-export function rowTexts(rows: readonly Row[], fields: readonly string[]): string[] {
+export function rowTexts<R extends object>(rows: readonly R[], fields: readonly (keyof R)[]): string[] {
   return rows.slice(0, 50).flatMap((row) => fields.map((field) => shownText(row[field])))
 }

@@ -8,18 +8,16 @@
 //
 //   await checkRandomReplies({
 //     operations: { '/Channel/personal.json': samplePersonalData, '/channel/total.json': sampleCounts },
-//     build: (fake) => createPersonCenterPage(contextOn(fake)),
+//     build: (fake) => createPersonCenterPage(fakePageContext(fake).context),
 //     drive: async (page) => { page.onLoad({ level: 'one_level' }); page.onShow(); await vi.advanceTimersByTimeAsync(1500) },
 //     texts: (page) => [page.state.data.name, page.state.timeZero],   // what the view interpolates
 //   })
 //
 // Each operation's sample is a well-formed `data`; the random bodies are made by breaking it.
 import fc from 'fast-check'
-import { createUtil, ServerData } from '../common/service'
-import type { PageContext } from '../common/shell/types'
+import { fakePageContext } from './context'
 import {
   createFakePlatform,
-  createFakeRouter,
   flush,
   noReply,
   withStatus,
@@ -113,17 +111,7 @@ function answer(sample: unknown): fc.Arbitrary<unknown> {
   )
 }
 
-/** A page context on the fake platform with the real service client, as a screen's tests build it. */
-export function fakePageContext(fake: FakePlatform, home?: string) {
-  const router = createFakeRouter()
-  const context: PageContext = {
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router, home === undefined ? {} : { home }),
-    util: createUtil(fake.platform),
-    router,
-  }
-  return { context, router }
-}
+export { fakePageContext }
 
 function rawWord(text: string): string | undefined {
   return RAW_WORDS.find((word) => text.includes(word))

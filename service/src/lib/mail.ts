@@ -5,16 +5,14 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
+import { isValidAddress as followsAddressRule } from '../../../contract/address.js'
 
-// The address rule the app checks before sending. Written so that every character is consumed by
-// exactly one part of the pattern (a run, one separator, the closing dot and ending), which keeps the
-// match linear in the length of the text. The same rule is what keeps a header safe: no blank, CR,
-// LF, comma or angle bracket can get through.
-const ADDRESS = /^[A-Za-z0-9]+(?:[_|.][A-Za-z0-9]+)*@[A-Za-z0-9]+(?:[_|.][A-Za-z0-9]+)*\.[A-Za-z]{2,3}$/
 const MAX_ADDRESS_LENGTH = 254
 
+// The address rule the app checks before sending, decided in one pass over the text. The same rule
+// is what keeps a header safe: no blank, CR, LF, comma or angle bracket can get through.
 export function isValidAddress(text: string): boolean {
-  return text.length <= MAX_ADDRESS_LENGTH && ADDRESS.test(text)
+  return text.length <= MAX_ADDRESS_LENGTH && followsAddressRule(text)
 }
 
 export interface Attachment {

@@ -1,5 +1,5 @@
 // exportExcel: the chosen item's spreadsheet for a span, built from the caller's subtree and mailed.
-// The rows are read, the file built and the mail sent on the export worker; this thread only checks
+// The rows are read, the file built and the mail sent on the export threads; this thread only checks
 // the order, counts it against the channel's limits and records the outcome.
 import type { FastifyPluginAsync } from 'fastify'
 import { createExportStore } from '../data/exports.js'
@@ -22,10 +22,13 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
   const store = createExportStore(db)
   // An in-memory database is private to this thread: its rows are read here and handed over.
   const inMemory = db.memory || db.name === ':memory:'
-  const exporter = createExporter({
-    dbPath: inMemory ? '' : db.name,
-    mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: settings.outboxDir },
-  })
+  const exporter = createExporter(
+    {
+      dbPath: inMemory ? '' : db.name,
+      mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: settings.outboxDir },
+    },
+    settings.exports.workers,
+  )
   api.addHook('onClose', () => exporter.close())
 
   /** Checks the channel's limits and records the order in one step, so parallel orders cannot all pass. */

@@ -15,7 +15,7 @@
 // and in its view: <EmailExportDialog :email="state" :actions="page"> own rows </EmailExportDialog>.
 import type { ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
-import { isValidAddress } from './address'
+import { isValidAddress } from '../../../contract/address'
 import { replyMessage, succeeded } from '../service/reply'
 
 import { ADDRESS_KEY } from '../session/keys'

@@ -1,5 +1,6 @@
-// The e-mail export: the dialog that asks for the address, its actions, and the address check.
-export { isValidAddress } from './address'
+// The e-mail export: the dialog that asks for the address and its actions; the address check is the
+// contract's, the one the service applies too.
+export { isValidAddress } from '../../../contract/address'
 export {
   ADDRESS_KEY,
   createEmailExport,

@@ -6,7 +6,8 @@ import { connectionOf } from '../shell/connection'
 import { buildRoute } from '../shell/route'
 import type { PageContext } from '../shell/types'
 import { createListScreen, type ListScreen, type ListScreenState } from './listScreen'
-import type { Row } from './listFeed'
+import type { ChannelListRow as Row } from './listFeed'
+import type { ReplyData } from '../../../contract'
 import { shownText as shown } from '../service/reply'
 
 export const CHANNEL_FIELDS = [
@@ -45,7 +46,7 @@ export function createChannelList(
   options: ChannelListOptions,
 ): { list: ListScreen; actions: ChannelRowActions } {
   const { state } = options
-  const list = createListScreen({
+  const list = createListScreen<ReplyData<'channelList'>>({
     state,
     util: ctx.util,
     rows: 'channellists',

@@ -33,10 +33,15 @@ export {
   type ListFeed,
   type ListFeedOptions,
   type ListReply,
-  type Row,
+  type ListData,
+  type ListRow,
+  type ChannelListRow,
+  type OrderListRow,
+  type MemberListRow,
 } from './listFeed'
 export {
   createListScreen,
+  listScreenStart,
   EMPTY_KEYWORD_MSG,
   PAGE_ROWS,
   type ListScreen,

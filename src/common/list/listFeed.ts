@@ -2,14 +2,25 @@
 // their replies to the rows and totals. Only the reply to the screen's latest list request is
 // applied, so a slow reply that a later request overtook (a search answered after the next search,
 // a page answered after a reload) never replaces what the user asked for last.
-import type { ResponseEnvelope } from '../../../contract'
+import type { ReplyData, ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { maskName } from './maskName'
-import { replyRecord, replyRows, shownText, succeeded, toastRefusal } from '../service/reply'
+import { replyRecord, replyRows, shownText, succeeded, toastRefusal, type Received } from '../service/reply'
 import { createKeptView, type KeptReplies } from '../offline'
 import type { NetworkPort } from '../platform/definitions'
 
-export type Row = Record<string, unknown>
+/** A list operation's reply data as the contract writes it: its rows under `data`, totals beside. */
+export interface ListData {
+  data: readonly object[]
+}
+
+/** One row of a list reply, kept whole as it came; a view reads each field through `shownText`. */
+export type ListRow<D extends ListData = ListData> = Received<D['data'][number]>
+
+export type ChannelListRow = ListRow<ReplyData<'channelList'>>
+export type OrderListRow = ListRow<ReplyData<'channelOrder'>>
+export type MemberListRow = ListRow<ReplyData<'memberList'>>
+
 export type ListReply = ResponseEnvelope<unknown>
 export type ListRequest = () => Promise<ListReply> | undefined
 
@@ -21,14 +32,14 @@ export interface ListFeedState {
   [key: string]: unknown
 }
 
-export interface ListFeedOptions {
+export interface ListFeedOptions<D extends ListData = ListData> {
   state: ListFeedState
   /** The state key of the rows (`channellists`, `orderList`, `list`). */
   rows: string
   /** State key to reply field, for the totals row. */
-  totals: Record<string, string>
+  totals: Record<string, Exclude<keyof D, 'data'> & string>
   /** The fields a search result keeps of each row. */
-  fields: readonly string[]
+  fields: readonly (keyof D['data'][number] & string)[]
   /** Search results show names through the name mask. */
   masked: boolean
   util: Util
@@ -58,7 +69,7 @@ export interface ListFeed {
 
 export const NO_MORE_MSG = '无更多信息'
 
-export function createListFeed(options: ListFeedOptions): ListFeed {
+export function createListFeed<D extends ListData>(options: ListFeedOptions<D>): ListFeed {
   const { state, util } = options
   const refused = options.refused ?? ((reply: ListReply) => toastRefusal(util, reply))
   let latest = 0
@@ -72,6 +83,7 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
       show: (data) => showPage(1, data as ListReply),
     })
 
+  type Row = ListRow<D>
   const rows = (): Row[] => (state[options.rows] as Row[] | undefined) ?? []
   const setRows = (value: Row[]) => (state[options.rows] = value)
 
@@ -80,8 +92,8 @@ export function createListFeed(options: ListFeedOptions): ListFeed {
     for (const [key, field] of Object.entries(options.totals)) state[key] = shownText(data[field])
   }
 
-  function copy(row: Row): Row {
-    const out: Row = {}
+  function copy(row: Record<string, unknown>): Row {
+    const out: Record<string, unknown> = {}
     for (const field of options.fields) out[field] = row[field]
     if (options.masked) out.name = typeof row.name === 'string' ? maskName(row.name) : shownText(row.name)
     return out

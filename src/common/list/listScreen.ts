@@ -5,9 +5,16 @@
 import { versionParam } from '../service'
 import { createKeptReplies } from '../offline'
 import type { NetworkPort } from '../platform/definitions'
-import { createDateRange, type DateRangeActions, type RangeRequestCopy } from './dateRange'
-import { createListFeed, type ListFeed, type ListFeedOptions, type ListReply } from './listFeed'
+import { createDateRange, dateRangeState, type DateRangeActions, type RangeRequestCopy } from './dateRange'
+import {
+  createListFeed,
+  type ListData,
+  type ListFeed,
+  type ListFeedOptions,
+  type ListReply,
+} from './listFeed'
 import { spanParams } from './span'
+import { emptyView } from './viewHeights'
 
 export const EMPTY_KEYWORD_MSG = '请输入搜索内容'
 export const PAGE_ROWS = 30
@@ -25,6 +32,21 @@ export interface ListScreenState {
   [key: string]: unknown
 }
 
+/**
+ * What every list screen starts with: page 1, no keyword, all time with the date dialog closed, no
+ * platform yet and its heights not yet measured. A screen adds its rows, totals and filters.
+ */
+export function listScreenStart() {
+  return {
+    ...dateRangeState({ requestCopy: true }),
+    page: 1,
+    search: '',
+    platform: '',
+    view: emptyView(),
+    keptAt: '',
+  }
+}
+
 /** What the screen's operation is sent with, before the screen adds its own filters (`id`, `level`). */
 export interface ListParamsBase {
   page: number
@@ -39,7 +61,10 @@ export interface ListParamsBase {
 /** Sends one of the screen's list operations; `undefined` when the screen has nothing to ask. */
 export type ListOperation = (params: ListParamsBase) => Promise<ListReply> | undefined
 
-export interface ListScreenOptions extends Omit<ListFeedOptions, 'state' | 'kept'> {
+export interface ListScreenOptions<D extends ListData = ListData> extends Omit<
+  ListFeedOptions<D>,
+  'state' | 'kept'
+> {
   state: ListScreenState
   /**
    * Names the listing the page loader asks for (its channel, level, mode), so its first page can be
@@ -92,7 +117,7 @@ export function listActions(list: ListScreen): ListActions {
   }
 }
 
-export function createListScreen(options: ListScreenOptions): ListScreen {
+export function createListScreen<D extends ListData>(options: ListScreenOptions<D>): ListScreen {
   const { state, util } = options
   const version = versionParam()
   const { keptAs, network } = options

@@ -15,6 +15,7 @@ export { blanks, replyData } from './blanks'
 export {
   decode,
   isRecord,
+  ownMessage,
   replyMessage,
   replyRecord,
   replyRows,
@@ -26,6 +27,7 @@ export {
   type Decoded,
   type Id,
   type Lenient,
+  type Received,
 } from './reply'
 export { MASK } from './mask'
 export type { ResponseEnvelope } from '../../../contract'

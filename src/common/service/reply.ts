@@ -43,9 +43,14 @@ export function shownText(value: unknown): string {
   return ''
 }
 
+/** The reply's own `msg` as text to show; "" when it has none that reads as text. */
+export function ownMessage(reply: unknown): string {
+  return isRecord(reply) ? shownText(reply.msg) : ''
+}
+
 /** The reply's `msg` for a toast; a reply without a readable one gets the general service message. */
 export function replyMessage(reply: unknown): string {
-  const msg = isRecord(reply) ? shownText(reply.msg) : ''
+  const msg = ownMessage(reply)
   return msg === '' ? UNAVAILABLE_MSG : msg
 }
 
@@ -79,6 +84,13 @@ export type Lenient<T> = T extends readonly (infer U)[]
     : T extends object
       ? { [K in keyof T]: Lenient<T[K]> }
       : string | number
+
+/**
+ * A contract record kept whole as it came (a list's row, the signed-in channel's record): the
+ * contract's fields by name, each of which may be missing or of another kind, so it is read through
+ * `shownText` or checked before use; fields beyond the contract's are kept as sent.
+ */
+export type Received<T> = { [K in keyof T]?: unknown }
 
 /** An operation's reply data as the client hands it to screens. */
 export type Decoded<K extends OperationName> = Lenient<ReplyData<K>>

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import type { LoginParams } from '../../../contract'
 import { createFakePlatform, createFakeRouter, flush, noReply, withStatus } from '../../testing/fake'
 import { MASK, ServerData, UNAVAILABLE_MSG, endpoints, operationNames, userAPI, type OperationName } from '.'
 
@@ -10,6 +11,16 @@ function setup(store: Record<string, string | boolean> = {}, debug = true) {
   const server = new ServerData(fake.platform, router, { home: HOME, debug })
   return { fake, router, server }
 }
+
+/** The login form as the login screen sends it. */
+const signIn = (phone = '1', password = 'p'): LoginParams => ({
+  phone,
+  password,
+  type: '渠道',
+  client: 'app',
+  version: '109',
+  platform: '',
+})
 
 const posts: OperationName[] = [
   'registerChannel',
@@ -52,14 +63,7 @@ describe('ServerData requests', () => {
   it('should add the stored token as access_token to every request, login included, replacing any given one', async () => {
     const { fake, server } = setup({ token: 'tok-1' })
     fake.handle(() => ({ code: 0, msg: '', data: '' }))
-    await server.login({
-      phone: '1',
-      password: 'p',
-      type: '渠道',
-      client: 'app',
-      version: '109',
-      platform: '',
-    })
+    await server.login(signIn())
     await server.qrCode({ version: '109', platform: 'android', access_token: 'stale' } as never)
     expect(fake.requests.map((r) => r.params.access_token)).toEqual(['tok-1', 'tok-1'])
   })
@@ -133,14 +137,7 @@ describe('ServerData developer log', () => {
     const { fake, server } = setup({ token: 'tok-stored' })
     fake.respond('/index/login.json', { code: 0, msg: 'ok', data: 'tok-from-login' })
     fake.respond('/index/registerChannel.json', { code: 0, msg: 'ok', data: { token: 'tok-from-login' } })
-    await server.login({
-      phone: '138',
-      password: 's3cret-pass',
-      type: '渠道',
-      client: 'app',
-      version: '109',
-      platform: '',
-    })
+    await server.login(signIn('138', 's3cret-pass'))
     await server.registerChannel({
       pid: 1,
       name: 'n',
@@ -181,7 +178,7 @@ describe('ServerData developer log', () => {
 
 describe('ServerData and an ended sign-in', () => {
   it('should turn auto sign-in off, drop the token and show the login alone, then hand the body on', async () => {
-    const { fake, router, server } = setup({ token: 't', logIn: true, userInfo2: true })
+    const { fake, router, server } = setup({ token: 't', logIn: true, userInfo2: true, userData: '{}' })
     const body = { code: 401, msg: '登录已过期', data: '' }
     fake.respond('/Channel/channelList.json', body)
     let seenByCaller: unknown
@@ -197,13 +194,36 @@ describe('ServerData and an ended sign-in', () => {
     })
   })
 
-  it('should repeat the reaction for several 401 replies in a row', async () => {
-    const { fake, router, server } = setup({ token: 't' })
-    fake.respond('/Channel/qrCode.json', { code: 401, msg: 'x', data: '' })
-    const replies = await Promise.all([1, 2, 3].map(() => server.qrCode({ version: '109', platform: '' })))
-    expect(replies.map((r) => r.code)).toEqual([401, 401, 401])
-    expect(router.calls).toEqual(Array(3).fill('replace pages/login/login'))
+  it('should end the sign-in once for five concurrent 401 replies, its token and record gone', async () => {
+    const { fake, router, server } = setup({ token: 't', logIn: true, userData: '{"id":7}' })
+    const removals = vi.spyOn(fake.platform.store, 'remove')
+    const replies = Promise.all([1, 2, 3, 4, 5].map(() => server.qrCode({ version: '109', platform: '' })))
+    await flush()
+    expect(fake.requests.map((r) => r.params.access_token)).toEqual(Array(5).fill('t'))
+    for (const request of fake.requests) request.reply({ code: 401, msg: 'x', data: '' })
+    expect((await replies).map((r) => r.code)).toEqual([401, 401, 401, 401, 401])
+    expect(router.calls).toEqual(['replace pages/login/login'])
     expect(fake.stored).toEqual({ logIn: false })
+    expect(removals.mock.calls.map(([key]) => key).sort()).toEqual([
+      'exportLog',
+      'offlineCache',
+      'token',
+      'userData',
+    ])
+  })
+
+  it.each([
+    ['no token (the login screen’s own requests)', {}, undefined],
+    ['the token of a sign-in since replaced', { token: 'old' }, 'new'],
+  ])('should change nothing on a 401 to a request sent with %s', async (_n, store, signedInAgain) => {
+    const { fake, router, server } = setup({ ...store, logIn: true })
+    const reply = server.registerChannelDisplay({ platform: 'android', version: '109' })
+    await flush()
+    if (signedInAgain) fake.platform.store.set('token', signedInAgain)
+    fake.requests[0].reply({ code: 401, msg: '登录已失效', data: '' })
+    expect((await reply).code).toBe(401)
+    expect(router.calls).toEqual([])
+    expect(fake.stored).toEqual({ logIn: true, ...(signedInAgain ? { token: signedInAgain } : {}) })
   })
 
   it('should leave the store and the stack alone for other refusals', async () => {
@@ -293,14 +313,7 @@ describe('ServerData without a usable reply', () => {
   it('should not put the login reply into the log when its body is plain text', async () => {
     const { fake, server } = setup({}, false)
     fake.respond('/index/login.json', 'raw-token-text')
-    await server.login({
-      phone: '1',
-      password: 'p',
-      type: '渠道',
-      client: 'app',
-      version: '109',
-      platform: '',
-    })
+    await server.login(signIn())
     expect(fake.logs.join('\n')).not.toContain('raw-token-text')
   })
 })

@@ -4,7 +4,7 @@ import type { Params as ParamsOf, ReplyData, ResponseEnvelope } from '../../../c
 import { buildUserAPI, endpoints, home as defaultHome, operationNames, type OperationName } from './endpoints'
 import { maskBody, maskParams } from './mask'
 import { asEnvelope, isRecord, unavailableEnvelope } from './reply'
-import { signOut, storedToken } from '../session/session'
+import { expireSignIn, storedToken } from '../session/session'
 import { createUtil, type Util } from './util'
 
 export interface ServerDataOptions {
@@ -109,7 +109,7 @@ export class ServerData {
         if (!this.debug) log.debug(`${label} return: `, maskBody(reply.body, url === this.userAPI.login))
         return unavailableEnvelope()
       }
-      if (body.code === 401) signOut(this.util, this.router)
+      if (body.code === 401) expireSignIn(this.util, this.router, token)
       return body
     } finally {
       this.runComplete(complete)

@@ -46,7 +46,8 @@ export function filterAjaxArr(prefix: string, record: Record<string, unknown>): 
   return out
 }
 
-function isEmpty(value: StoredValue | undefined): boolean {
+/** What `getItem` reads as nothing stored. */
+export function isEmpty(value: StoredValue | undefined): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === ''
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush } from '../../testing/fake'
-import { createUtil, ServerData } from '../service'
+import { createFakePlatform, flush } from '../../testing/fake'
+import { fakePageContext } from '../../testing/context'
 import { expireLogin } from './expireLogin'
 
 describe('expireLogin', () => {
@@ -17,14 +17,10 @@ describe('expireLogin', () => {
       },
       secure: { 'login.password': 'demo123456' },
     })
-    const router = createFakeRouter()
-    const util = createUtil(fake.platform)
-    expireLogin(
-      { platform: fake.platform, server: new ServerData(fake.platform, router), util, router },
-      {
-        msg: '登录已过期',
-      },
-    )
+    const { context, router } = fakePageContext(fake)
+    expireLogin(context, {
+      msg: '登录已过期',
+    })
     await flush()
     expect(fake.toasts).toEqual(['登录已过期'])
     expect(fake.stored).toEqual({})

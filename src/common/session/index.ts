@@ -2,6 +2,7 @@
 export * from './keys'
 export {
   LOGIN_ROUTE,
+  expireSignIn,
   forgetDevice,
   ownId,
   storedToken,

@@ -1,9 +1,11 @@
 // The sign-in on this device: the token and the channel's record it stores, the token every request
 // carries, and the three ways a sign-in ends (the user signs out, the service answers 401, a list
-// finds its sign-in expired).
+// finds its sign-in expired). A sign-in ends once: however many replies say so, the token and the
+// record go once and the login screen opens once.
+import type { UserRecord } from '../../../contract'
 import type { Platform } from '../platform/definitions'
-import { isRecord } from '../service/reply'
-import type { Util } from '../service/util'
+import { isRecord, type Received } from '../service/reply'
+import { isEmpty, type Util } from '../service/util'
 import { AUTO_SIGN_IN_KEY, TOKEN_KEY, USER_KEY } from './keys'
 import { forgetSignedIn } from './signedInData'
 
@@ -23,11 +25,17 @@ export function storeToken(util: Util, token: string): void {
  * Stores the signed-in channel's record; the personal centre reads it on load. What the device kept
  * for another channel goes first: it is not this one's to see.
  */
-export function storeUser(util: Util, record: Record<string, unknown>): void {
-  const id = record.id
+export function storeUser(util: Util, record: Received<UserRecord>): void {
+  const id: unknown = record.id
   if (ownId(util) !== (typeof id === 'string' || typeof id === 'number' ? String(id) : ''))
     forgetSignedIn(util)
   util.setItem(USER_KEY, record)
+}
+
+/** The stored channel record as it was stored; an empty one when there is none. */
+function storedUser(util: Util): Received<UserRecord> {
+  const user = util.getItem(USER_KEY)
+  return isRecord(user) ? user : {}
 }
 
 /**
@@ -41,21 +49,20 @@ export function storedToken(util: Util): string | undefined {
 
 /** The stored channel record's `id`, as text ("" when there is none). */
 export function ownId(util: Util): string {
-  const user = util.getItem(USER_KEY)
-  const id = isRecord(user) ? user.id : undefined
+  const { id } = storedUser(util)
   return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : ''
 }
 
 /** The stored channel record's `level`, or "" when there is none. */
 export function storedLevel(util: Util): string {
-  const user = util.getItem(USER_KEY)
-  return isRecord(user) && typeof user.level === 'string' ? user.level : ''
+  const { level } = storedUser(util)
+  return typeof level === 'string' ? level : ''
 }
 
 /**
- * The sign-in is over (signed out, or refused with 401): no automatic sign-in, no token, nothing kept
- * for the channel (its export record, its offline figures), and the login screen as the only page. The remembered form stays, so the login screen shows the phone
- * number again.
+ * The user signed out: no automatic sign-in, no token, nothing kept for the channel (its export
+ * record, its offline figures), and the login screen as the only page. The remembered form stays, so
+ * the login screen shows the phone number again.
  */
 export function signOut(util: Util, router: Router): void {
   util.setItem(AUTO_SIGN_IN_KEY, false)
@@ -65,17 +72,40 @@ export function signOut(util: Util, router: Router): void {
 }
 
 /**
+ * The service answered 401 to a request that carried `sent` (undefined: no token). The sign-in it
+ * names is over, but only the first such reply ends it: later replies of the same sign-in (requests
+ * that were in flight together), replies to requests sent with no token (the login screen's own,
+ * such as the sign-up probe) and replies that belong to a sign-in since replaced find no token of
+ * theirs and change nothing. Without that, each reply opened the login screen again, and a 401 to a
+ * request the login screen makes on load reopened it for as long as the service kept answering so.
+ * Returns whether this reply ended the sign-in.
+ */
+export function expireSignIn(util: Util, router: Router, sent: string | undefined): boolean {
+  if (sent === undefined || sent !== storedToken(util)) return false
+  util.setItem(AUTO_SIGN_IN_KEY, false)
+  util.detItem(TOKEN_KEY)
+  // The record belongs to the sign-in: a later one at this device must not start from it.
+  util.detItem(USER_KEY)
+  forgetSignedIn(util)
+  router.replace(LOGIN_ROUTE)
+  return true
+}
+
+/**
  * A list's own reaction to an ended sign-in, on top of the client's: the device forgets everything
  * it kept (token, user record, the remembered login form with its password and flags, the remembered
- * address) and the login screen is left alone on the stack.
+ * address) and the login screen is left alone on the stack. The client has already opened the login
+ * screen when its own reaction ended the sign-in (the token is gone then): it is not opened twice.
  */
 export function forgetDevice(platform: Pick<Platform, 'store' | 'secureStore'>, router: Router): void {
+  let signedIn = true
   try {
+    signedIn = !isEmpty(platform.store.get(TOKEN_KEY))
     platform.store.clear()
   } catch {
     // A store that refuses keeps what it has; the login screen still opens.
   }
   // The remembered password sits in the credential store, beside the key-value store: it goes too.
   platform.secureStore.clear().catch(() => false)
-  router.replace(LOGIN_ROUTE)
+  if (signedIn) router.replace(LOGIN_ROUTE)
 }

@@ -109,6 +109,46 @@ describe('router', () => {
     expect(routesOnStack()).toEqual(['pages/c/c'])
   })
 
+  it.each([
+    ['the one page already on the stack', ['replace a'], 'pages/a/a', ['a load {}', 'a show']],
+    [
+      'the same page with another query',
+      ['replace a'],
+      'pages/a/a?level=one_level',
+      ['a load {}', 'a show', 'a unload', 'a load {"level":"one_level"}', 'a show'],
+    ],
+    [
+      'the bottom page of a taller stack',
+      ['replace a', 'push b'],
+      'pages/a/a',
+      ['a load {}', 'a show', 'b load {}', 'b show', 'b unload', 'a unload', 'a load {}', 'a show'],
+    ],
+  ])(
+    'on a replace with %s should open it afresh only when the stack changes',
+    async (_n, before, url, seen) => {
+      const { router, events } = routerWith()
+      for (const step of before) {
+        const [kind, name] = step.split(' ')
+        if (kind === 'push') router.push(`pages/${name}/${name}`)
+        else router.replace(`pages/${name}/${name}`)
+        await router.idle()
+      }
+      router.replace(url)
+      await router.idle()
+      expect(events).toEqual(seen)
+    },
+  )
+
+  it('should carry out a replace asked for while the same page is still opening', async () => {
+    const { router, events } = routerWith()
+    router.replace('pages/a/a')
+    router.push('pages/b/b')
+    router.replace('pages/a/a')
+    await router.idle()
+    expect(events.slice(-2)).toEqual(['a load {}', 'a show'])
+    expect(router.stack.map((e) => e.route)).toEqual(['pages/a/a'])
+    expect(events.filter((e) => e === 'a load {}')).toHaveLength(2)
+  })
   it('should carry out operations in call order even while a page is still loading', async () => {
     const { router, events, routesOnStack } = routerWith()
     router.push('pages/a/a')
@@ -257,6 +297,7 @@ describe('shell', () => {
 
   it('should leave the login screen alone on the stack after a 401 reply', async () => {
     const { shell, fake } = await shellWith(['pages/login/login', 'pages/a/a', 'pages/b/b'])
+    fake.platform.store.set('token', 't')
     shell.router.push('pages/a/a')
     shell.router.push('pages/b/b')
     await shell.router.idle()

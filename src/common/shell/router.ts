@@ -74,13 +74,18 @@ export function createRouter(options: RouterOptions): Router {
   const stack = shallowReactive<StackEntry[]>([])
   const listeners = new Set<(change: StackChange) => void>()
   let queue: Promise<void> = Promise.resolve()
+  let queued = 0
   let nextKey = 1
   // The pushes asked for and not yet carried out, by the page they were asked from and the route: a
   // second tap on the same tile while its screen is still on its way opens it once.
   const opening = new Set<string>()
 
   function enqueue(op: () => Promise<void> | void): void {
-    queue = queue.then(op).catch((error: unknown) => log('navigation failed', error))
+    queued++
+    queue = queue
+      .then(op)
+      .catch((error: unknown) => log('navigation failed', error))
+      .finally(() => queued--)
   }
 
   // A page's handler that throws, or whose returned promise rejects, must not stop the stack.
@@ -174,6 +179,10 @@ export function createRouter(options: RouterOptions): Router {
     },
 
     replace(url) {
+      // The stack is that one page already, with nothing else on the way: opening it again would
+      // only throw away what the user typed there and load it afresh (and a page that asks for
+      // itself on load would do so without end).
+      if (queued === 0 && stack.length === 1 && stack[0].url === url) return
       enqueue(async () => {
         if (external(url)) return
         const entry = await build(url)

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { flush, noReply, withStatus } from '../../testing/fake'
 import { hub, opened, personalData, PERSONAL } from '../../testing/hubFixture'
 import { uploadingText } from './avatar'
@@ -7,12 +8,7 @@ const UPLOAD = '/picture/uploadPictureByApp.json'
 const UPDATE = '/Channel/updatePhoto.json'
 const picture = { path: 'blob:picked-1' }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('avatar change', () => {
   it('should upload the picked picture, show it at once, then make it the avatar', async () => {

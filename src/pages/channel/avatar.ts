@@ -1,6 +1,6 @@
 // The avatar change: a tap picks one compressed picture (album or camera), uploads it, shows it at
 // once, then makes it the channel's avatar on the service.
-import { debounce, isRecord, replyData, replyMessage, shownText, succeeded } from '../../common/service'
+import { debounce, ownMessage, replyData, replyMessage, shownText, succeeded } from '../../common/service'
 import { storedToken } from '../../common/session'
 import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
@@ -20,7 +20,8 @@ export interface AvatarKeys {
 
 export interface AvatarActions {
   changeAvatarImage(): void
-  uploadPicture(filePath: string, step: (body: Record<string, unknown>) => void): Promise<void>
+  /** Uploads the picture; `step` gets the uploaded picture's address. */
+  uploadPicture(filePath: string, step: (photo: string) => void): Promise<void>
   updatePhoto(): Promise<void>
 }
 
@@ -32,8 +33,8 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
           .chooseImage()
           .then((image) => {
             if (!image) return
-            return actions.uploadPicture(image.path, (body) => {
-              state.data.photo = shownText(body.data)
+            return actions.uploadPicture(image.path, (photo) => {
+              state.data.photo = photo
             })
           })
           .catch(() => undefined)
@@ -63,15 +64,16 @@ export function createAvatar({ platform, server, util }: PageContext, state: Ava
       }
       platform.ui.hideLoading()
       const body = reply.body
+      const photo = shownText(replyData('uploadPictureByApp', body))
       // A refusal in the body (too large, not a picture, signed out) is a failed upload too: taking
       // its empty `data` for the avatar would blank the picture and report success. The service's
       // own reason is the one to show; a reply without one says only that it failed.
-      if (reply.status !== 200 || !isRecord(body) || !succeeded(body) || shownText(body.data) === '') {
-        const reason = isRecord(body) && !succeeded(body) ? shownText(body.msg) : ''
+      if (reply.status !== 200 || !succeeded(body) || photo === '') {
+        const reason = succeeded(body) ? '' : ownMessage(body)
         util.showToast(reason.trim() !== '' ? reason : UPLOAD_FAILED)
         return
       }
-      step(body)
+      step(photo)
       await actions.updatePhoto()
     },
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { createFakePlatform, flush, type FakePlatformOptions } from '../../testing/fake'
 import { createChannelPage } from './channel'
@@ -27,12 +28,7 @@ async function opened(level = 'one_level', options: FakePlatformOptions = {}) {
   return screen
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('subordinates overview', () => {
   it('should send channelPage without parameters twice on opening, and again on a return', async () => {

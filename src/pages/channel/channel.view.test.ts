@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { fakePageContext } from '../../testing/randomReplies'
 import { createFakePlatform, flush } from '../../testing/fake'
 import { pressed } from '../../testing/pressed'
@@ -22,12 +23,7 @@ async function drawn(level: string) {
   return { fake, router }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 const SECOND = ['二级推广服务商', '人数 : 3']
 const THIRD = ['三级推广服务商', '人数 : 12']

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { flush, noReply } from '../../testing/fake'
 import { hub, opened, PERSONAL } from '../../testing/hubFixture'
 
 const EXPORT = '/Channel/exportExcel.json'
 const accepted = { code: 0, msg: '已发送到邮箱', data: '' }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('personal centre export', () => {
   it.each([

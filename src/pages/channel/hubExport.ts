@@ -10,21 +10,20 @@ import {
   type ExportRecord,
 } from '../../common/export'
 import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list'
-import { isRecord, replyMessage, shownText, succeeded, type Id } from '../../common/service'
+import type { ExcelItem } from '../../../contract'
+import { shownText, type Decoded, type Lenient } from '../../common/service'
+import { replyMessage, succeeded } from '../../common/service'
 import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
 
 /** An exportable item as the picker lists it: its id handed on as received, its name as shown. */
-export interface ExcelItem {
-  excel_id: Id | ''
-  name: string
-}
+export type OfferedItem = Lenient<ExcelItem> & { name: string }
 
 export type HubExportKeys = DateRangeKeys &
   EmailExportKeys & {
-    list: ExcelItem[]
+    list: OfferedItem[]
     name: string
-    excel_id: ExcelItem['excel_id'] | ''
+    excel_id: OfferedItem['excel_id']
     /** The record of this device's exports, newest first. */
     exportRecords: ExportRecord[]
   }
@@ -37,29 +36,22 @@ export interface HubExportActions extends DateRangeActions, Omit<EmailExportActi
   /** The checks, then the request: what "导出" runs. */
   exportExcel(): Promise<void>
   /** A `personal` reply's items and span, where the user has not chosen otherwise. */
-  offered(data: Record<string, unknown>): void
+  offered(data: Decoded<'personal'>): void
 }
 
 /** The exportable items of a `personal` reply, as far as they are items. */
-export function excelItems(value: unknown): ExcelItem[] {
-  if (!Array.isArray(value)) return []
-  const items: ExcelItem[] = []
-  for (const item of value) {
-    if (!isRecord(item)) continue
-    const id = item.excel_id
-    items.push({
-      excel_id: typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : '',
-      name: shownText(item.name),
-    })
-  }
-  return items
+export function excelItems(items: Decoded<'personal'>['excel']): OfferedItem[] {
+  return items.map(({ excel_id: id, name }) => ({
+    excel_id: typeof id === 'string' || Number.isFinite(id) ? id : '',
+    name: shownText(name),
+  }))
 }
 
 /**
  * After each successful `personal` reply the first item is chosen (none when the list is empty),
  * unless the item the user chose is still offered: a refresh does not undo the user's choice.
  */
-export function chooseFirst(state: HubExportKeys, kept?: ExcelItem['excel_id']): void {
+export function chooseFirst(state: HubExportKeys, kept?: OfferedItem['excel_id']): void {
   const chosen = kept === undefined ? undefined : state.list.find((item) => item.excel_id === kept)
   const first = chosen ?? state.list[0]
   state.name = first ? first.name : ''
@@ -76,7 +68,7 @@ export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExpo
   const { util } = ctx
   // What the user chose in the dialog outlives a refresh of the hub: reopened, the dialog shows the
   // same item, span and address.
-  let pickedItem: ExcelItem['excel_id'] | undefined
+  let pickedItem: OfferedItem['excel_id'] | undefined
   let pickedSpan = false
   const range = createDateRange(state, { refuse: (text) => util.showToast(text) })
   const email = createEmailExport(state, util, {

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, it, vi } from 'vitest'
+import { describe, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { flush } from '../../testing/fake'
 import { createPersonCenterPage, type PersonCenterPage } from './personCenter'
 import { DOWNLOAD, personalData, PERSONAL, TOTAL, VERSION } from '../../testing/hubFixture'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 /** Everything the hub's view writes out as text. */
 function shown(page: PersonCenterPage): unknown[] {

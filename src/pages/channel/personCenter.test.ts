@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { flush, noReply } from '../../testing/fake'
 import { hub, opened, personalData, PERSONAL, TOTAL, DOWNLOAD, VERSION } from '../../testing/hubFixture'
 
 const labels = (page: ReturnType<typeof hub>['page']) =>
   page.menu().map((s) => [s.title, s.entries.map((e) => e.label)])
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('personal centre menu', () => {
   it.each([

@@ -1,16 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { pressed } from '../../testing/pressed'
 import { control, controlNames, mountView, seenTexts } from '../../testing/view'
 import { opened } from '../../testing/hubFixture'
 import PersonCenter from './personCenter.vue'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 /** The hub of a channel of `level`, drawn after its figures came. */
 async function drawn(level: string, options = {}) {

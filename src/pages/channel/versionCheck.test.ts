@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { flush, type FakePlatformOptions } from '../../testing/fake'
 import { DOWNLOAD, hub, VERSION } from '../../testing/hubFixture'
 
@@ -13,12 +14,7 @@ async function loadedWith(data: unknown, options: FakePlatformOptions = {}) {
   return screen
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('version check', () => {
   it('should ask for the package and the versions with the app name, version and platform', async () => {

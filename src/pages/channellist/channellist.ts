@@ -5,9 +5,14 @@ import { reactive } from 'vue'
 import type { Id } from '../../common/service/reply'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
-import { listActions, type ListActions, type ListScreenState } from '../../common/list/listScreen'
-import type { Row } from '../../common/list/listFeed'
-import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import {
+  listActions,
+  listScreenStart,
+  type ListActions,
+  type ListScreenState,
+} from '../../common/list/listScreen'
+import type { ChannelListRow } from '../../common/list/listFeed'
+import { setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { askPlatform } from '../../common/service'
 import { ownId } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
@@ -19,7 +24,7 @@ export interface ChannelListState extends ListScreenState {
   showNext: string | undefined
   level: string
   id: Id
-  channellists: Row[]
+  channellists: ChannelListRow[]
   isShowDate: boolean
   view: ViewHeightsState
   ajaxData: { 'time[0]': string; 'time[1]': string }
@@ -39,21 +44,13 @@ export const THIRD_LEVEL_TITLE = '三级推广服务商'
 export function createChannelListPage(ctx: PageContext): ChannelListPage {
   const { platform, util } = ctx
   const state = reactive<ChannelListState>({
+    ...listScreenStart(),
     total: '',
     total_sales: '',
     showNext: '0',
     level: '',
     id: ownId(util),
     channellists: [],
-    page: 1,
-    timeZero: '',
-    timeOne: '',
-    isShowDate: false,
-    search: '',
-    view: emptyView(),
-    platform: '',
-    ajaxData: { 'time[0]': '', 'time[1]': '' },
-    keptAt: '',
   })
 
   const { list, actions } = createChannelList(ctx, {

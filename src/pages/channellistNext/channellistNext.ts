@@ -3,9 +3,14 @@
 import { reactive } from 'vue'
 import { createChannelList, type ChannelRowActions } from '../../common/list/channelList'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
-import { listActions, type ListActions, type ListScreenState } from '../../common/list/listScreen'
-import type { Row } from '../../common/list/listFeed'
-import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import {
+  listActions,
+  listScreenStart,
+  type ListActions,
+  type ListScreenState,
+} from '../../common/list/listScreen'
+import type { ChannelListRow } from '../../common/list/listFeed'
+import { setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { askPlatform } from '../../common/service'
 
@@ -13,7 +18,7 @@ export interface ChannelListNextState extends ListScreenState {
   total: string
   total_fee: string
   level: string
-  channellists: Row[]
+  channellists: ChannelListRow[]
   isShowDate: boolean
   view: ViewHeightsState
   ajaxData: { id: string; level: string; 'time[0]': string; 'time[1]': string }
@@ -32,19 +37,12 @@ export interface ChannelListNextPage
 export function createChannelListNextPage(ctx: PageContext): ChannelListNextPage {
   const { platform } = ctx
   const state = reactive<ChannelListNextState>({
+    ...listScreenStart(),
     total: '',
     total_fee: '',
     level: '',
     channellists: [],
-    page: 1,
-    timeZero: '',
-    timeOne: '',
-    isShowDate: false,
-    search: '',
-    view: emptyView(),
-    platform: '',
     ajaxData: { id: '', level: '', 'time[0]': '', 'time[1]': '' },
-    keptAt: '',
   })
 
   const { list, actions } = createChannelList(ctx, {

@@ -246,7 +246,7 @@ describe('consumer order list: refusals', () => {
       await flush()
       expect(fake.toasts).toEqual(['登录已过期'])
       expect(fake.stored).toEqual({})
-      expect(router.calls).toEqual(['replace pages/login/login', 'replace pages/login/login'])
+      expect(router.calls).toEqual(['replace pages/login/login'])
       expect(state.orderList).toHaveLength(30)
     },
   )

@@ -3,16 +3,18 @@
 import { reactive } from 'vue'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
 import { expireLogin } from '../../common/session/expireLogin'
-import type { ListReply, Row } from '../../common/list/listFeed'
+import type { ListReply, OrderListRow } from '../../common/list/listFeed'
+import type { ReplyData } from '../../../contract'
 import {
   createListScreen,
   listActions,
+  listScreenStart,
   type ListActions,
   type ListOperation,
   type ListScreenState,
 } from '../../common/list/listScreen'
 import { shownText as shown, toastRefusal } from '../../common/service/reply'
-import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import { setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { connectionOf } from '../../common/shell/connection'
 import { buildRoute } from '../../common/shell/route'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
@@ -22,7 +24,7 @@ export interface ConsumerListState extends ListScreenState {
   ajaxData: { id: string; type: string; 'time[0]': string; 'time[1]': string }
   total_order: string
   total_fee: string
-  orderList: Row[]
+  orderList: OrderListRow[]
   isShowDate: boolean
   view: ViewHeightsState
 }
@@ -33,7 +35,7 @@ export interface ConsumerListPage extends Page<ConsumerListState>, ListActions {
   onReady(): void
   orderListPage(p?: number): void
   channelOrder(p?: number): void
-  goOrderDetail(row: Row): void
+  goOrderDetail(row: OrderListRow): void
 }
 
 /** "0", and an empty value, is every order below the channel; anything else one channel's own. */
@@ -42,18 +44,11 @@ const isAllOrders = (type: string | undefined) => type !== undefined && Number(t
 export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
   const { platform, server, router, util } = ctx
   const state = reactive<ConsumerListState>({
-    timeZero: '',
-    timeOne: '',
+    ...listScreenStart(),
     ajaxData: { id: '', type: '', 'time[0]': '', 'time[1]': '' },
-    keptAt: '',
     total_order: '',
     total_fee: '',
     orderList: [],
-    page: 1,
-    search: '',
-    isShowDate: false,
-    view: emptyView(),
-    platform: '',
   })
   let allOrders = false
 
@@ -61,7 +56,7 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
   const oneChannel: ListOperation = (params) => server.channelOrder({ id: state.ajaxData.id, ...params })
   const modeOperation: ListOperation = (params) => (allOrders ? everyOrder : oneChannel)(params)
 
-  const list = createListScreen({
+  const list = createListScreen<ReplyData<'channelOrder'>>({
     state,
     util,
     rows: 'orderList',

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  createFakePlatform,
-  createFakeRouter,
-  flush,
-  noReply,
-  type FakePlatformOptions,
-} from '../../testing/fake'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
+import { createFakePlatform, flush, noReply, type FakePlatformOptions } from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
-import { createUtil, ServerData } from '../../common/service'
+import { screenOn } from '../../testing/context'
 import { createLoginPage, PASSWORD_ENTRY } from './login'
 
 const LOGIN = '/index/login.json'
@@ -20,14 +15,7 @@ function loginPage(options: FakePlatformOptions = {}) {
   fake.respond(SIGN_UP, { code: 1, msg: '暂未开放', data: '' })
   fake.respond(LOGIN, { code: 0, msg: 'ok', data: 'tok-1' })
   fake.respond(USER_READ, { code: 0, msg: 'ok', data: user })
-  const router = createFakeRouter()
-  const page = createLoginPage({
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router),
-    util: createUtil(fake.platform),
-    router,
-  })
-  return { fake, router, page, state: page.state }
+  return screenOn(createLoginPage, fake)
 }
 
 /** A device that signed in before as 13800000001, with the given boxes ticked. */
@@ -42,12 +30,7 @@ function returning(savepwd: boolean, logIn: boolean): FakePlatformOptions {
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('login screen on load', () => {
   it.each([

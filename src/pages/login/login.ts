@@ -3,6 +3,7 @@
 // record and replaces the stack with the personal centre for the channel's level.
 import { reactive } from 'vue'
 import type { LoginParams, UserRecord } from '../../../contract'
+import type { Received } from '../../common/service/reply'
 import { replyMessage } from '../../common/service/reply'
 import { askPlatform, debounce, isRecord, versionParam } from '../../common/service'
 import {
@@ -128,8 +129,10 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       keepPassword(password)
 
       const user = await server.userRead({})
-      if (Number(user.code) !== 0 || !token || !isRecord(user.data)) return
-      const record = user.data as UserRecord
+      // Stored whole as it came; the route reads its level as the personal centre will.
+      const data: unknown = user.data
+      if (Number(user.code) !== 0 || !token || !isRecord(data)) return
+      const record: Received<UserRecord> = data
       // The personal centre reads `userData` on load, so it is stored before the page opens.
       storeUser(util, record)
       router.replace(buildRoute('pages/channel/personCenter', { level: String(record.level) }))

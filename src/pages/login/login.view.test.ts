@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { fakePageContext } from '../../testing/randomReplies'
 import { createFakePlatform, flush, type FakePlatformOptions } from '../../testing/fake'
 import { pressed } from '../../testing/pressed'
@@ -32,12 +33,7 @@ async function drawn(options: FakePlatformOptions, signUpOffered: boolean) {
   return { fake, router }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 const EMPTY = ['[请输入您的手机号]', '密码', '[请输入密码]']
 const FILLED = ['13800000001', '密码', '••••••••••']

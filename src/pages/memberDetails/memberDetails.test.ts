@@ -156,13 +156,13 @@ describe('member details: rows', () => {
     expect([fake.toasts, state.page, state.list.length]).toEqual([['无更多信息'], 1, 30])
   })
 
-  it('should toast msg on a 401 and leave the rest of the store to the service module', async () => {
+  it('should toast msg on a 401 and leave the end of the sign-in to the service module', async () => {
     const { fake, router, state } = memberDetails({ type: '0', state: '0' })
     fake.requests[0].reply({ code: 401, msg: '请重新登录', data: null })
     await flush()
     expect(fake.toasts).toEqual(['请重新登录'])
     expect(router.calls).toEqual(['replace pages/login/login'])
-    expect(fake.stored).toEqual({ logIn: false, userData: { id: 7, level: 'one_level', name: '华东总渠道' } })
+    expect(fake.stored).toEqual({ logIn: false })
     expect(state.list).toEqual([])
   })
 

@@ -2,15 +2,17 @@
 // `state`, the searches and the title follow `type`; search results show the names masked.
 import { reactive } from 'vue'
 import { copyRangeFromRoute } from '../../common/list/dateRange'
-import type { Row } from '../../common/list/listFeed'
+import type { MemberListRow } from '../../common/list/listFeed'
+import type { ReplyData } from '../../../contract'
 import {
   createListScreen,
   listActions,
+  listScreenStart,
   type ListActions,
   type ListOperation,
   type ListScreenState,
 } from '../../common/list/listScreen'
-import { emptyView, setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
+import { setViewHeights, type ViewHeightsState } from '../../common/list/viewHeights'
 import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { askPlatform } from '../../common/service'
@@ -21,7 +23,7 @@ export interface MemberDetailsState extends ListScreenState {
   state: string
   total_of_members: string
   new_member: string
-  list: Row[]
+  list: MemberListRow[]
   isShowDate: boolean
   view: ViewHeightsState
   ajaxData: { 'time[0]': string; 'time[1]': string }
@@ -42,21 +44,13 @@ const numberOf = (value: string | undefined) => (value === undefined ? NaN : Num
 export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
   const { platform, server, util } = ctx
   const state = reactive<MemberDetailsState>({
-    timeZero: '',
-    timeOne: '',
+    ...listScreenStart(),
     id: '',
     type: '',
     state: '',
     total_of_members: '',
     new_member: '',
     list: [],
-    page: 1,
-    search: '',
-    isShowDate: false,
-    view: emptyView(),
-    platform: '',
-    ajaxData: { 'time[0]': '', 'time[1]': '' },
-    keptAt: '',
   })
   let allByType = false
   let loader: ListOperation = () => undefined
@@ -64,7 +58,7 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
   const everyMember: ListOperation = (params) => server.memberListAll(params)
   const oneChannel: ListOperation = (params) => server.memberList({ id: state.id, ...params })
 
-  const list = createListScreen({
+  const list = createListScreen<ReplyData<'memberList'>>({
     state,
     util,
     rows: 'list',

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush } from '../../testing/fake'
-import { createUtil, ServerData } from '../../common/service'
+import { createFakePlatform, flush } from '../../testing/fake'
+import { screenOn } from '../../testing/context'
 import createPage, { type OrderPage } from './order'
 
 function orderPage() {
   const fake = createFakePlatform({ store: { token: 'tok-1', userData: { id: 3, level: 'one_level' } } })
-  const router = createFakeRouter()
-  const page = createPage({
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router),
-    util: createUtil(fake.platform),
-    router,
-  }) as OrderPage
-  return { fake, router, page, state: page.state }
+  return screenOn((context) => createPage(context) as OrderPage, fake)
 }
 
 const popup = ({ state }: OrderPage) => [state.showMask, state.showState.middle, state.activePop]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush, noReply } from '../../testing/fake'
+import { createFakePlatform, flush, noReply } from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
-import { createUtil, ServerData } from '../../common/service'
+import { screenOn } from '../../testing/context'
 import { createOrderDetailPage } from './orderdetail'
 
 const DETAILS = '/channel/orderDetails.json'
@@ -9,14 +9,7 @@ const DETAILS = '/channel/orderDetails.json'
 function orderDetail(answer: unknown) {
   const fake = createFakePlatform({ store: { token: 'tok' }, holdPlatform: true })
   fake.respond(DETAILS, answer)
-  const router = createFakeRouter()
-  const page = createOrderDetailPage({
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router),
-    util: createUtil(fake.platform),
-    router,
-  })
-  return { fake, router, page, state: page.state }
+  return screenOn(createOrderDetailPage, fake)
 }
 
 const reply = {

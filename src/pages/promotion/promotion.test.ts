@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  createFakePlatform,
-  createFakeRouter,
-  flush,
-  noReply,
-  type FakePlatformOptions,
-} from '../../testing/fake'
+import { describe, expect, it } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
+import { createFakePlatform, flush, noReply, type FakePlatformOptions } from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
-import { createUtil, ServerData } from '../../common/service'
+import { screenOn } from '../../testing/context'
 import { createPromotionPage } from './promotion'
 
 const TOTALS = '/Channel/totalRebate.json'
@@ -35,14 +30,8 @@ function promotionPage(level: string | null = 'one_level', options: FakePlatform
     msg: '修改成功',
     data: { sub_rebate: Number(req.params.sub_rebate) },
   }))
-  const router = createFakeRouter()
-  const page = createPromotionPage({
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router),
-    util: createUtil(fake.platform),
-    router,
-  })
-  return { fake, page, state: page.state }
+  const { page, state } = screenOn(createPromotionPage, fake)
+  return { fake, page, state }
 }
 
 async function opened(level?: string | null, options?: FakePlatformOptions) {
@@ -59,12 +48,7 @@ const logState = (state: { right: boolean; bottom: boolean; bottom_list: boolean
   state.right,
 ]
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('points screen on load', () => {
   it.each([

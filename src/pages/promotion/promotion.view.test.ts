@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { fakePageContext } from '../../testing/randomReplies'
 import { createFakePlatform, flush } from '../../testing/fake'
 import { pressed } from '../../testing/pressed'
@@ -35,12 +36,7 @@ async function drawn(level: string, mode: string) {
   return { fake, router }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 const DATES = ['时间筛选', ' 2025-01-01', '--', ' 2025-12-31']
 const DATE_NAMES = ['开始时间 2025-01-01', '结束时间 2025-12-31']

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter } from '../../testing/fake'
-import { createUtil, ServerData } from '../../common/service'
+import { screenOn } from '../../testing/context'
 import { createPwdPage } from './pwd'
 
 function pwdPage() {
-  const fake = createFakePlatform()
-  const router = createFakeRouter()
-  const page = createPwdPage({
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router),
-    util: createUtil(fake.platform),
-    router,
-  })
+  const { fake, router, page } = screenOn(createPwdPage)
   return { fake, router, page }
 }
 

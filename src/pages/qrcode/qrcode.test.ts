@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush, type FakePlatformOptions } from '../../testing/fake'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
+import { createFakePlatform, flush, type FakePlatformOptions } from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
-import { createUtil, ServerData } from '../../common/service'
+import { screenOn } from '../../testing/context'
 import { createQrcodePage } from './qrcode'
 
 const QR = '/Channel/qrCode.json'
@@ -14,14 +15,7 @@ function qrPage(level?: string, options: FakePlatformOptions = {}) {
     store: level ? { userData: { id: 7, level }, token: 't' } : { token: 't' },
   })
   fake.respond(QR, { code: 0, msg: 'ok', data: { channel_qr_code: PARTNER, consumer_qr_code: CONSUMER } })
-  const router = createFakeRouter()
-  const page = createQrcodePage({
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router),
-    util: createUtil(fake.platform),
-    router,
-  })
-  return { fake, router, page, state: page.state }
+  return screenOn(createQrcodePage, fake)
 }
 
 async function opened(level?: string, options?: FakePlatformOptions) {
@@ -31,12 +25,7 @@ async function opened(level?: string, options?: FakePlatformOptions) {
   return screen
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('QR code screen on load', () => {
   it.each([
@@ -174,13 +163,7 @@ describe('QR code screen sharing', () => {
   it('should hide sharing where the device has no share sheet', async () => {
     const fake = createFakePlatform({ store: { userData: { id: 7, level: 'one_level' } } })
     fake.canShareAnswer = false
-    const router = createFakeRouter()
-    const page = createQrcodePage({
-      platform: fake.platform,
-      server: new ServerData(fake.platform, router),
-      util: createUtil(fake.platform),
-      router,
-    })
+    const { page } = screenOn(createQrcodePage, fake)
     page.onLoad()
     await flush()
     expect(page.state.canShare).toBe(false)

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { fakePageContext } from '../../testing/randomReplies'
 import { createFakePlatform, flush } from '../../testing/fake'
 import { pressed } from '../../testing/pressed'
@@ -30,12 +31,7 @@ async function drawn(level: string, tab: string | undefined) {
   return { fake, router }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 const TABS = ['推广服务商二维码', '消费者二维码']
 const ON_PARTNER = [...TABS, ' 保存图片 ', ' 分享 ', '生成海报']

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush, noReply } from '../../testing/fake'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
+import { flush, noReply } from '../../testing/fake'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
-import { createUtil, ServerData } from '../../common/service'
+import { screenOn } from '../../testing/context'
 import { createRegPage, type RegState } from './reg'
 
 const SEND_CODE = '/index/sendCode.json'
@@ -9,15 +10,7 @@ const REGISTER = '/index/registerChannel.json'
 const CONFIRM_TEXT = '您填写的信息与已有的商城会员信息不一致，“确定”则最新信息将同步更改会员的信息'
 
 function regPage() {
-  const fake = createFakePlatform()
-  const router = createFakeRouter()
-  const page = createRegPage({
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router),
-    util: createUtil(fake.platform),
-    router,
-  })
-  return { fake, router, page, state: page.state }
+  return screenOn(createRegPage)
 }
 
 /** A form that passes every check. */
@@ -40,12 +33,7 @@ function filledPage(changes: Partial<RegState> = {}) {
   return screen
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('registration screen SMS code', () => {
   it('should ask for a phone number first and send nothing', () => {

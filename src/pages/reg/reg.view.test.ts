@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { onFakeClock } from '../../testing/clock'
 import { fakePageContext } from '../../testing/randomReplies'
 import { createFakePlatform, flush } from '../../testing/fake'
 import { pressed } from '../../testing/pressed'
@@ -43,12 +44,7 @@ async function fill(left: string[]) {
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 const EMPTY = [
   '欢迎申请Halvory',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createFakeRouter, flush } from '../../testing/fake'
-import { createUtil, ServerData } from '../../common/service'
+import { createFakePlatform, flush } from '../../testing/fake'
+import { fakePageContext } from '../../testing/context'
 import { createAppState } from '../../common/shell/appState'
 import type { PageContext } from '../../common/shell/types'
 import { createLoginPage } from '../login/login'
@@ -10,14 +10,8 @@ import { createUserPage } from './user'
 /** Both template screens on one application record, as the shell builds them. */
 function templateScreens() {
   const fake = createFakePlatform({ store: { logIn: true, userInfo2: true } })
-  const router = createFakeRouter()
-  const ctx: PageContext = {
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router),
-    util: createUtil(fake.platform),
-    router,
-    app: createAppState(),
-  }
+  const { context, router } = fakePageContext(fake)
+  const ctx: PageContext = { ...context, app: createAppState() }
   return { fake, router, ctx, main: createMainPage(ctx), user: createUserPage(ctx) }
 }
 

@@ -1,4 +1,5 @@
-// The export address check. An address is a local part, one "@", a domain part, a full stop and an
+// The export address check, the one rule the app checks before sending and the service checks
+// before it mails. An address is a local part, one "@", a domain part, a full stop and an
 // ending of two or three ASCII letters. Local and domain parts are runs of ASCII letters and digits
 // joined by single separators ("_", "|" or "."), never starting or ending with one.
 //
