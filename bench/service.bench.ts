@@ -1,11 +1,13 @@
 // The order and member lists of the reference service at scale (about 1000 channels, 100k members,
 // 1M orders), on the largest first-level subtree ("all": the caller's whole subtree) and on the
 // channel with the most orders of its own in it ("channel": that channel's own list). For each list
-// and form: page 1, page 6000 and the last page with rows (30 rows a page), a one-character keyword
+// and form: page 1, the page in the middle and the last page (30 rows a page, read from the total of
+// the list's own page 1), a one-character keyword
 // ("王") and a phone fragment, at the row counts the app asks for (1000 orders, 10000 members), and
 // for reference the unfiltered list at those row counts (what a reply of that size costs by itself).
 //
-// Each case is measured over HTTP against the service in its own process: warm-up, then median
+// Each case is measured over HTTP against the service in its own process, started by the start
+// function of `npm start` with its default settings: warm-up, then median
 // latency over BENCH_SECONDS with one connection (in turns with page 1 of the same list, which the
 // ratios to page 1 are taken against), and p99 with 10 connections, by a small load
 // generator on node:http (`loadLatencies`; autocannon, run once beside it on the largest reply, shows
@@ -30,13 +32,12 @@ import { loadLatencies as load, startAndReport, startServiceProcess } from './su
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = join(here, 'out')
-const DB_FILE = join(OUT, 'service-bench.db')
+export const DB_FILE = join(OUT, 'service-bench.db')
 /** The data ends here and reaches two years back, so the figures do not drift with the calendar. */
 const DATA_END = new Date(2025, 11, 31, 12, 0, 0).getTime()
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
 const CONNECTIONS = 10
 const PAGE = 30
-const DEEP_PAGE = 6000
 
 /** Whether the cached file has the per-channel summary the lists read (the rest is added on open). */
 function isCurrent(file: string): boolean {
@@ -73,12 +74,16 @@ export function ensureData(file = DB_FILE): void {
   console.log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s:`, summary)
 }
 
-/** The service in its own process, so that the load generator does not share its event loop. */
-const startService = () =>
+/**
+ * The service in its own process, so that the load generator does not share its event loop: `npm
+ * start`'s start function with its defaults (the request log and the list readers included), on the
+ * bench's data file and a folder for its files; `settings` only where a bench asks for another road.
+ */
+export const startService = (settings: Record<string, string> = {}) =>
   startServiceProcess(fileURLToPath(import.meta.url), {
     BENCH_SERVE_DB: DB_FILE,
     DATA_DIR: join(OUT, 'data'),
-    LOG_REQUESTS: 'false',
+    ...settings,
   })
 
 const median = (xs: number[]) => {
@@ -203,89 +208,96 @@ export async function run(): Promise<Goal[]> {
     root,
   ).phone.slice(3, 7)
 
-  const cases: Case[] = []
-  for (const list of ['orders', 'members'] as const) {
-    for (const form of ['all', 'channel'] as const) {
-      const column = form === 'all' ? 'l1_id' : 'channel_id'
-      const value = form === 'all' ? root : busy
-      const path =
-        list === 'orders'
-          ? form === 'all'
-            ? '/Channel/channelOrderAll.json'
-            : '/Channel/channelOrder.json'
-          : form === 'all'
-            ? '/Channel/memberListAll.json'
-            : '/Channel/memberList.json'
-      const base: Record<string, number> = form === 'all' ? {} : { id: busy }
-      const all = one<{ n: number; fee: number }>(
-        `SELECT COUNT(*) AS n, ${list === 'orders' ? 'SUM(real_price)' : '0'} AS fee FROM ${list} WHERE ${column} = ?`,
-        value,
-      )
-      const lastPage = Math.ceil(all.n / PAGE)
-      const fee = (f: number) => (list === 'orders' ? { fee: f } : {})
-      for (const page of new Set([1, DEEP_PAGE, lastPage])) {
-        cases.push({
-          list,
-          form,
-          kind: page === 1 ? 'page 1' : page === DEEP_PAGE ? `page ${DEEP_PAGE}` : 'last page',
-          path,
-          query: { ...base, page, rows: PAGE },
-          expected: { total: all.n, ...fee(all.fee) },
-          raw: pageOf(db, list, column, value, (page - 1) * PAGE),
-        })
-      }
-      // The size of a search's reply alone: the first 1000 (or 10000) rows of the unfiltered list.
-      // Shown beside the searches, not a goal: it says how much of their time is the reply's.
-      if (form === 'all')
-        cases.push({
-          list,
-          form,
-          kind: `unfiltered, ${list === 'orders' ? 1000 : 10000} rows`,
-          path,
-          query: { ...base, page: 1, rows: list === 'orders' ? 1000 : 10000 },
-          expected: { total: all.n, ...fee(all.fee) },
-          raw: byIds(db, list),
-        })
-      for (const keyword of ['王', fragment]) {
-        const fields = list === 'orders' ? ['name', 'phone', 'order_key'] : ['name', 'phone']
-        const match = one<{ n: number; fee: number }>(
-          `SELECT COUNT(*) AS n, ${list === 'orders' ? 'COALESCE(SUM(real_price), 0)' : '0'} AS fee FROM ${list}
-           WHERE ${column} = @value AND (${fields.map((f) => `${f} LIKE @kw ESCAPE '\\'`).join(' OR ')})`,
-          { value, kw: containsPattern(keyword) },
-        )
-        cases.push({
-          list,
-          form,
-          kind: keyword === '王' ? 'keyword 王' : `phone ${keyword}`,
-          path,
-          query: { ...base, page: 1, rows: list === 'orders' ? 1000 : 10000, keyword },
-          expected: { total: match.n, ...fee(match.fee) },
-          raw: byIds(db, list),
-        })
-        // The same search at the size of a page, to tell the search from the size of its reply.
-        if (form === 'all')
-          cases.push({
-            list,
-            form,
-            kind: `${keyword === '王' ? 'keyword 王' : `phone ${keyword}`}, ${PAGE} rows`,
-            path,
-            query: { ...base, page: 1, rows: PAGE, keyword },
-            expected: { total: match.n, ...fee(match.fee) },
-            raw: byIds(db, list),
-          })
-      }
-    }
-  }
-
   const { url, child } = await startService()
-  const targetOf = (c: Case) =>
-    `${url}${c.path}?${new URLSearchParams(
-      Object.entries({ ...c.query, access_token: token }).map(([k, v]) => [k, String(v)]),
+  const address = (path: string, query: Record<string, string | number>) =>
+    `${url}${path}?${new URLSearchParams(
+      Object.entries({ ...query, access_token: token }).map(([k, v]) => [k, String(v)]),
     )}`
+  const targetOf = (c: Case) => address(c.path, c.query)
   const results: { c: Case; rows: number; base: number; p50: number; ref: number; p99: number }[] = []
   let clients:
     { kind: string; ours: number; p99: number; autocannon: number; autocannonP99: number } | undefined
   try {
+    const cases: Case[] = []
+    for (const list of ['orders', 'members'] as const) {
+      for (const form of ['all', 'channel'] as const) {
+        const column = form === 'all' ? 'l1_id' : 'channel_id'
+        const value = form === 'all' ? root : busy
+        const path =
+          list === 'orders'
+            ? form === 'all'
+              ? '/Channel/channelOrderAll.json'
+              : '/Channel/channelOrder.json'
+            : form === 'all'
+              ? '/Channel/memberListAll.json'
+              : '/Channel/memberList.json'
+        const base: Record<string, number> = form === 'all' ? {} : { id: busy }
+        const all = one<{ n: number; fee: number }>(
+          `SELECT COUNT(*) AS n, ${list === 'orders' ? 'SUM(real_price)' : '0'} AS fee FROM ${list} WHERE ${column} = ?`,
+          value,
+        )
+        // The deep pages as the app would reach them: from the total its first page shows.
+        const first = (await (await fetch(address(path, { ...base, page: 1, rows: PAGE }))).json()) as {
+          data: { total_order?: number; total_of_members?: number }
+        }
+        const shownTotal = Number(list === 'orders' ? first.data.total_order : first.data.total_of_members)
+        const lastPage = Math.max(1, Math.ceil(shownTotal / PAGE))
+        const middle = Math.ceil(lastPage / 2)
+        const fee = (f: number) => (list === 'orders' ? { fee: f } : {})
+        for (const page of new Set([1, middle, lastPage])) {
+          cases.push({
+            list,
+            form,
+            kind: page === 1 ? 'page 1' : page === middle ? 'middle page' : 'last page',
+            path,
+            query: { ...base, page, rows: PAGE },
+            expected: { total: all.n, ...fee(all.fee) },
+            raw: pageOf(db, list, column, value, (page - 1) * PAGE),
+          })
+        }
+        // The size of a search's reply alone: the first 1000 (or 10000) rows of the unfiltered list.
+        // Shown beside the searches, not a goal: it says how much of their time is the reply's.
+        if (form === 'all')
+          cases.push({
+            list,
+            form,
+            kind: `unfiltered, ${list === 'orders' ? 1000 : 10000} rows`,
+            path,
+            query: { ...base, page: 1, rows: list === 'orders' ? 1000 : 10000 },
+            expected: { total: all.n, ...fee(all.fee) },
+            raw: byIds(db, list),
+          })
+        for (const keyword of ['王', fragment]) {
+          const fields = list === 'orders' ? ['name', 'phone', 'order_key'] : ['name', 'phone']
+          const match = one<{ n: number; fee: number }>(
+            `SELECT COUNT(*) AS n, ${list === 'orders' ? 'COALESCE(SUM(real_price), 0)' : '0'} AS fee FROM ${list}
+           WHERE ${column} = @value AND (${fields.map((f) => `${f} LIKE @kw ESCAPE '\\'`).join(' OR ')})`,
+            { value, kw: containsPattern(keyword) },
+          )
+          cases.push({
+            list,
+            form,
+            kind: keyword === '王' ? 'keyword 王' : `phone ${keyword}`,
+            path,
+            query: { ...base, page: 1, rows: list === 'orders' ? 1000 : 10000, keyword },
+            expected: { total: match.n, ...fee(match.fee) },
+            raw: byIds(db, list),
+          })
+          // The same search at the size of a page, to tell the search from the size of its reply.
+          if (form === 'all')
+            cases.push({
+              list,
+              form,
+              kind: `${keyword === '王' ? 'keyword 王' : `phone ${keyword}`}, ${PAGE} rows`,
+              path,
+              query: { ...base, page: 1, rows: PAGE, keyword },
+              expected: { total: match.n, ...fee(match.fee) },
+              raw: byIds(db, list),
+            })
+        }
+      }
+    }
+
     for (const c of cases) {
       const target = targetOf(c)
       // One checked request first: a refusal or a wrong total would measure the wrong thing.
@@ -398,7 +410,7 @@ export async function run(): Promise<Goal[]> {
         goals.push(goal(`${list} ${form}, ${r.c.kind} / page 1, p50`, r.p50 / r.ref, 10))
         goals.push(goal(`${list} ${form}, ${r.c.kind}, p99 at ${CONNECTIONS} conn / 100 ms`, r.p99 / 100, 1))
       }
-      for (const kind of [`page ${DEEP_PAGE}`, 'last page']) {
+      for (const kind of ['middle page', 'last page']) {
         const r = of(kind)
         if (r)
           goals.push(

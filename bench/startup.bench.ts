@@ -26,7 +26,7 @@ import { SECURE_PREFIX } from '../src/common/platform/web/secureStore.js'
 import { start } from '../service/src/main.js'
 import { compileHint, embeddedFontsOnly, precompress } from '../vite.config.js'
 import { goal, printGoals, type Goal } from './goals.js'
-import { chromiumPath } from './support.js'
+import { chromiumPath, momentScript } from './support.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21)
 const RATES = [1, 4]
@@ -52,7 +52,7 @@ interface Sample {
  * adds the app's eager-compilation hint, for a line that shows how much of the app's lead that alone
  * makes.
  */
-const buildBaseline = (folder: string, hinted = false) =>
+export const buildBaseline = (folder: string, hinted = false) =>
   build({
     root: join(here, folder),
     configFile: false,
@@ -69,23 +69,26 @@ const buildBaseline = (folder: string, hinted = false) =>
     build: { outDir: out(hinted ? `${folder}-hinted` : folder), emptyOutDir: true, target: 'es2020' },
   })
 
-async function buildAll(): Promise<void> {
-  // The app with its own configuration, precompressed files included, as `npm start` builds it.
-  await build({
+/** The app with its own configuration, precompressed files included, as `npm start` builds it. */
+export const buildShippedApp = () =>
+  build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: out('app'), emptyOutDir: true },
   })
+
+async function buildAll(): Promise<void> {
+  await buildShippedApp()
   await buildBaseline('login-baseline')
   await buildBaseline('login-baseline', true)
   await buildBaseline('baseline')
 }
 
-const phone = () => ({ ...devices['iPhone 12'], locale: 'zh-CN' })
+export const phone = () => ({ ...devices['iPhone 12'], locale: 'zh-CN' })
 
 /** One cold start in a fresh context: milliseconds from navigation start to the tappable button. */
-async function measure(browser: Browser, target: Target, rate: number): Promise<Sample> {
+export async function measure(browser: Browser, target: Target, rate: number): Promise<Sample> {
   const context = await browser.newContext(phone())
   const sample = await startIn(context, target.url, rate)
   await context.close()
@@ -100,29 +103,18 @@ async function startIn(context: BrowserContext, url: string, rate: number, befor
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   }
-  // Checked in the page itself on every DOM change and frame, so the moment does not depend on how
-  // often the test driver polls. Written as text: the script runs in the page, untouched by the
-  // transform that runs this file.
-  await page.addInitScript(`(() => {
-    const check = () => {
-      if (window.__interactive !== undefined) return
-      for (const button of document.querySelectorAll('button')) {
-        if (button.textContent.trim() !== '登录' || button.disabled) continue
+  // The first moment a "登录" button is enabled and visible.
+  await page.addInitScript(
+    momentScript(
+      '__interactive',
+      `[...document.querySelectorAll('button')].some((button) => {
+        if (button.textContent.trim() !== '登录' || button.disabled) return false
         const box = button.getBoundingClientRect()
         const style = getComputedStyle(button)
-        if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0') {
-          window.__interactive = performance.now()
-          return
-        }
-      }
-    }
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
-    const frame = () => {
-      check()
-      if (window.__interactive === undefined) requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-  })()`)
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0'
+      })`,
+    ),
+  )
   await page.goto(url)
   await page.waitForFunction(
     () => (window as unknown as { __interactive?: number }).__interactive !== undefined,
@@ -140,15 +132,40 @@ async function startIn(context: BrowserContext, url: string, rate: number, befor
 }
 
 /**
- * A returning user's start: the same context signed in once, then started again and again with the
- * token left in the credential store and with it taken out, interleaved. Medians of both, in ms.
+ * The service as `npm start` runs it, on a fresh demo database in a folder added to `dataDirs`,
+ * serving the build in `folder`; its request log is left out only so that it does not fill the
+ * bench's own output.
  */
-async function returning(browser: Browser, url: string, rate: number) {
+export function serveBuilt(folder: string, dataDirs: string[]) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvory-bench-'))
+  dataDirs.push(dataDir)
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    STATIC_DIR: out(folder),
+    LOG_REQUESTS: 'false',
+  }
+  return start(env, () => undefined)
+}
+
+/** The login screen in a fresh context, with a demo account's phone and password typed in. */
+export async function filledLogin(browser: Browser, url: string) {
   const context = await browser.newContext(phone())
   const page = await context.newPage()
   await page.goto(url)
   await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
   await page.getByPlaceholder('请输入密码').fill('demo123456')
+  return { context, page }
+}
+
+/**
+ * A returning user's start: the same context signed in once, then started again and again with the
+ * token left in the credential store and with it taken out, interleaved. Medians of both, in ms.
+ */
+async function returning(browser: Browser, url: string, rate: number) {
+  const { context, page } = await filledLogin(browser, url)
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByText('个人中心').waitFor()
   // The sign-in stores the token a moment after the personal centre opens.
@@ -234,21 +251,7 @@ export async function run(): Promise<Goal[]> {
   // The service as `npm start` runs it, on a fresh demo database, serving the build just made; and
   // one more instance for each baseline page.
   const dataDirs: string[] = []
-  const serve = (folder: string) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'halvory-startup-'))
-    dataDirs.push(dataDir)
-    return start(
-      {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        STATIC_DIR: out(folder),
-        LOG_REQUESTS: 'false',
-      },
-      () => undefined,
-    )
-  }
+  const serve = (folder: string) => serveBuilt(folder, dataDirs)
   const service = await serve('app')
   const loginServer = await serve('login-baseline')
   const hintedServer = await serve('login-baseline-hinted')

@@ -24,10 +24,22 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 }
 
-/** A plain file server for one built folder, on loopback only, with no headers beyond the type. */
-export function serveFolder(dir: string): Promise<Server> {
+/** A JSON reply body for an address the page asks for, or undefined to serve a file. */
+export type JsonAnswer = (address: URL) => string | undefined
+
+/**
+ * A plain file server for one built folder, on loopback only, with no headers beyond the type;
+ * `answer` may give a JSON body in place of a file.
+ */
+export function serveFolder(dir: string, answer?: JsonAnswer): Promise<Server> {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const address = new URL(req.url ?? '/', 'http://x')
+    const json = answer?.(address)
+    if (json !== undefined) {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(json)
+      return
+    }
+    const path = decodeURIComponent(address.pathname)
     const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
     if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end()
@@ -37,6 +49,27 @@ export function serveFolder(dir: string): Promise<Server> {
     res.end(readFileSync(file))
   })
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
+}
+
+/**
+ * A script, as text for the page, that sets `window[name]` to `performance.now()` at the first DOM
+ * change or frame at which the expression `shown` (page script text) holds, and `ready` (if given)
+ * held before: checked in the page itself, so the moment does not depend on how often the driver
+ * polls. Text, so that it runs in the page untouched by the transform that runs the benchmark.
+ */
+export function momentScript(name: string, shown: string, ready = 'true'): string {
+  return `(() => {
+    const check = () => {
+      if (window.${name} !== undefined || !(${ready})) return
+      if (${shown}) window.${name} = performance.now()
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+    const frame = () => {
+      check()
+      if (window.${name} === undefined) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })()`
 }
 
 /** The loopback address of a listening server, with a trailing slash. */
@@ -57,15 +90,35 @@ export async function startServiceProcess(
   })
   const port = await new Promise<number>((resolve, reject) => {
     let text = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       text += chunk.toString()
       const m = /listening (\d+)/.exec(text)
-      if (m) resolve(Number(m[1]))
-    })
+      if (!m) return
+      // From here on its output (the request log) is drained unread, as a terminal would take it:
+      // kept and searched, it would cost this process, the load generator's, more with every line.
+      child.stdout!.off('data', read)
+      child.stdout!.resume()
+      resolve(Number(m[1]))
+    }
+    child.stdout!.on('data', read)
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
   })
   return { url: `http://127.0.0.1:${port}/api`, child }
 }
+
+/**
+ * The settings a benchmark may give the service it starts: where its files are and where it listens,
+ * never how it behaves. Everything else is `npm start`'s default.
+ */
+export const WHERE_SETTINGS = [
+  'DB_PATH',
+  'DATA_DIR',
+  'OUTBOX_DIR',
+  'HOST',
+  'PORT',
+  'SKIP_BUILD',
+  'STATIC_DIR',
+]
 
 /**
  * In the child: the service as `npm start` starts it (main.ts opens the database file at `dbPath` and

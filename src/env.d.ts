@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_HOME?: string
   readonly VITE_APP_MARKET_URL?: string
   readonly VITE_PRIVACY_URL?: string
+  readonly VITE_DEV_LOG?: string
 }

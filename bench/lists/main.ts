@@ -1,75 +1,84 @@
 // The page the list benchmark drives: one of three lists of the same 10000 orders, mounted in a
-// phone-sized frame. "app" is the consumer order list itself, fed by a keyword search whose reply
-// carries the rows; "naive" draws every row with the same row component in a plain v-for; "bare" is
-// a virtual list with the least possible row. `window.__bench(variant)` answers how long the rows
-// took from the reply to their first frame, and how many elements the screen left in the page;
-// `window.__scroll()` then scrolls the list to its end and answers the longest frame.
+// phone-sized frame, each fed by the same HTTP reply body. "app" is the consumer order list itself,
+// built as shipped (production build, the web `http` adapter, the client with its default settings),
+// searching by keyword; "naive" draws every row as a plain Vant cell; "bare" is a virtual list with
+// the least possible row. Every clock starts when the request goes out and stops at the frame that
+// shows the first row. `window.__bench(variant)` answers that time and the elements the screen left
+// in the page; `window.__scroll()` then scrolls the list to its end and answers the longest frame.
 import { useVirtualizer } from '@tanstack/vue-virtual'
+import { Cell } from 'vant'
+import 'vant/es/cell/style'
 import { computed, createApp, defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import '../../src/common/list/list.css'
-import { createFakePlatform, createFakeRouter, flush } from '../../src/testing/fake'
+import { maskName } from '../../src/common/list/maskName'
+import { createWebHttp } from '../../src/common/platform/web'
+import { createConsoleLog } from '../../src/common/platform/web/webview'
 import { createUtil, ServerData } from '../../src/common/service'
 import '../../src/common/shell/units.css'
 import { createConsumerListPage } from '../../src/pages/consumerlist/consumerlist'
 import ConsumerListView from '../../src/pages/consumerlist/consumerlist.vue'
-import OrderRow from '../../src/pages/consumerlist/OrderRow.vue'
+import { createFakePlatform, createFakeRouter } from '../../src/testing/fake'
+import { FIRST_NAME, SEARCH_URL } from './rows'
 
-const ROWS = 10000
-const rows = Array.from({ length: ROWS }, (_, i) => ({
-  id: i + 1,
-  name: i % 3 === 0 ? `星河贸易有限公司（深圳${i}）` : `买家${i}号`,
-  order_key: `2024${String(i).padStart(12, '0')}`,
-  create_time: '2024-05-01 08:00:00',
-  real_price: `${(i % 997) + 0.5}`,
-}))
-const reply = () => ({
-  code: 0,
-  msg: 'ok',
-  data: { data: rows.map((r) => ({ ...r })), total_order: ROWS, total_fee: '1.00' },
-})
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+type Row = { id: number; name: string; order_key: string; create_time: string; real_price: string }
 
 const host = document.getElementById('app') as HTMLElement
 
+/** Resolves at the first frame drawn after `shown()` holds, watching the page as it changes. */
+function firstFrame(shown: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const drawn = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+    if (shown()) return drawn()
+    const watcher = new MutationObserver(() => {
+      if (!shown()) return
+      watcher.disconnect()
+      drawn()
+    })
+    watcher.observe(host, { childList: true, subtree: true, characterData: true })
+  })
+}
+
 async function app(): Promise<number> {
   const fake = createFakePlatform()
-  fake.handle(() => undefined)
+  // The shipped road for the request and the log; the rest of the platform is not on it.
+  const platform = { ...fake.platform, http: createWebHttp(), log: createConsoleLog() }
   const router = createFakeRouter()
   const page = createConsumerListPage({
-    platform: fake.platform,
-    server: new ServerData(fake.platform, router, { debug: false }),
-    util: createUtil(fake.platform),
+    platform,
+    server: new ServerData(platform, router),
+    util: createUtil(platform),
     router,
   })
   createApp(ConsumerListView as Component, { page }).mount(host)
   page.onLoad({ type: '0', timeZero: '2024-01-01', timeOne: '2024-12-31' })
   page.onReady()
-  fake.requests[0].reply({
-    code: 0,
-    msg: 'ok',
-    data: { data: rows.slice(0, 30), total_order: 30, total_fee: '1' },
-  })
-  await flush()
-  await nextFrame()
+  // The first page (other rows) is in before the search.
+  await firstFrame(() => host.querySelector('.virtual-list__row') !== null)
+  const title = maskName(FIRST_NAME)
   page.searchInput('买家')
-  page.goSearch()
-  const body = reply()
   const start = performance.now()
-  fake.requests[1].reply(body)
-  await flush()
-  await nextFrame()
-  return performance.now() - start
+  page.goSearch()
+  const end = await firstFrame(
+    () => host.querySelector('.virtual-list__row[data-index="0"] .list-row__title')?.textContent === title,
+  )
+  return end - start
 }
 
-const data = shallowRef<typeof rows>([])
+const data = shallowRef<Row[]>([])
 
 const Naive = defineComponent(
   () => () =>
     h(
       'div',
       { style: 'height:100%;overflow-y:auto' },
-      data.value.map((row) => h(OrderRow as Component, { key: row.id, row })),
+      data.value.map((row) =>
+        h(Cell, {
+          key: row.id,
+          title: row.name,
+          label: `订单号:${row.order_key} 时间:${row.create_time}`,
+          value: `￥${row.real_price}`,
+        }),
+      ),
     ),
 )
 
@@ -93,6 +102,7 @@ const Bare = defineComponent(() => {
             'div',
             {
               key: item.key as number,
+              'data-index': item.index,
               style: `position:absolute;top:0;left:0;width:100%;height:110px;transform:translateY(${item.start}px)`,
             },
             data.value[item.index].name,
@@ -102,18 +112,23 @@ const Bare = defineComponent(() => {
     ])
 })
 
-async function plain(component: Component): Promise<number> {
+async function plain(component: Component, first: string): Promise<number> {
   createApp(component).mount(host)
-  await nextFrame()
-  const body = reply()
+  await firstFrame(() => true)
   const start = performance.now()
-  data.value = body.data.data
-  await nextFrame()
-  return performance.now() - start
+  const reply = (await (await fetch(SEARCH_URL)).json()) as { data: { data: Row[] } }
+  data.value = reply.data.data
+  const end = await firstFrame(() => host.querySelector(first)?.textContent === FIRST_NAME)
+  return end - start
 }
 
 async function bench(variant: string): Promise<{ ms: number; elements: number }> {
-  const ms = variant === 'app' ? await app() : await plain(variant === 'naive' ? Naive : Bare)
+  const ms =
+    variant === 'app'
+      ? await app()
+      : variant === 'naive'
+        ? await plain(Naive, '.van-cell__title span')
+        : await plain(Bare, '[data-index="0"]')
   return { ms, elements: host.querySelectorAll('*').length }
 }
 

@@ -1,6 +1,5 @@
-// Security headers on every reply (helmet), the content security policy the app runs under, and the
-// address browsers report violations of it to.
-import helmet from '@fastify/helmet'
+// Security headers on every reply, the content security policy the app runs under, and the address
+// browsers report violations of it to.
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { appendFile } from 'node:fs/promises'
@@ -60,24 +59,44 @@ const DRAWN_FILES = /^\/(uploads|qr|img)\//
 /** The longest violation report that is read; browsers send a few hundred bytes. */
 const REPORT_LIMIT = 16 * 1024
 
+/**
+ * Every reply's security headers, worked out once: the set helmet sends with this policy (helmet's
+ * plugin built them again for every request, 11% of a list page's time under load). No opener policy:
+ * the app opens no windows of its own origin and needs no cross-origin isolation, and a policy on the
+ * page makes Chromium move a freshly opened tab into a new renderer process, which cost about 15 ms of
+ * every start (npm run bench -- startup). No forced https: the service is also reached over plain
+ * http on a developer's network.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  ...BASE_HEADERS,
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
+const SHARED_HEADERS = { ...SECURITY_HEADERS, 'cross-origin-resource-policy': 'cross-origin' }
+// API replies hold tokens and account data, and their addresses the password or the token: no
+// cache, the browser's on disk included, may keep them.
+const API_HEADERS = { ...SECURITY_HEADERS, 'cache-control': 'no-store' }
+
+const DRAWN_HEADERS = { ...SHARED_HEADERS, 'access-control-allow-origin': '*' }
+
+const headersFor = (url: string) =>
+  DRAWN_FILES.test(url)
+    ? DRAWN_HEADERS
+    : SHARED_FILES.test(url)
+      ? SHARED_HEADERS
+      : url.startsWith('/api/')
+        ? API_HEADERS
+        : SECURITY_HEADERS
+
 export async function addSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    referrerPolicy: { policy: 'no-referrer' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    // No opener policy: the app opens no windows of its own origin and needs no cross-origin
-    // isolation, and a policy on the page makes Chromium move a freshly opened tab into a new
-    // renderer process, which cost about 15 ms of every start (npm run bench -- startup).
-    crossOriginOpenerPolicy: false,
-    // The service is also reached over plain http on a developer's network: no forced https.
-    strictTransportSecurity: false,
-  })
   app.addHook('onRequest', async (request, reply) => {
-    if (SHARED_FILES.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
-    // API replies hold tokens and account data, and their addresses the password or the token: no
-    // cache, the browser's on disk included, may keep them.
-    else if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
-    if (DRAWN_FILES.test(request.url)) reply.header('access-control-allow-origin', '*')
+    reply.headers(headersFor(request.url))
   })
 
   // Browsers send violation reports as JSON under their own content types.

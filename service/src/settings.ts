@@ -70,7 +70,7 @@ export interface Settings {
   sms: { ttlMs: number; resendMs: number; dailyCap: number; maxTries: number; perAddressPerHour: number }
   /** The app's build folder served at "/"; empty: not served. */
   staticDir: string
-  /** Write request log lines. */
+  /** Write request log lines (default: on, except where NODE_ENV is production). */
   logRequests: boolean
   /** Threads that answer keyword searches and long pages of the order and member lists (0: none). */
   listReaders: number
@@ -181,7 +181,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
       perAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 20, 1),
     },
     staticDir: env.STATIC_DIR ?? resolve('dist'),
-    logRequests: bool(env, 'LOG_REQUESTS', true),
+    logRequests: bool(env, 'LOG_REQUESTS', env.NODE_ENV !== 'production'),
     listReaders: int(env, 'LIST_READERS', Math.min(4, Math.max(1, availableParallelism() - 1))),
     cspReportLog: env.CSP_REPORT_LOG ?? '',
   }

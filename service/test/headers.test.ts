@@ -88,6 +88,33 @@ describe('security headers', () => {
     expect(readFileSync(join(dir, 'csp.log'), 'utf8')).toBe(`CSP violation: script-src-elem inline ${url}/\n`)
   })
 
+  it('should send the same full set of headers on every reply, the first and the next alike', async () => {
+    const url = await start()
+    const sets = []
+    for (const path of ['/api/index/getVersion.json', '/api/index/getVersion.json', '/api/nothing.json', '/'])
+      sets.push((await httpRequest(`${url}${path}`)).headers)
+    for (const headers of sets)
+      expect({
+        frame: headers['x-frame-options'],
+        resource: headers['cross-origin-resource-policy'],
+        agent: headers['origin-agent-cluster'],
+        dns: headers['x-dns-prefetch-control'],
+        download: headers['x-download-options'],
+        domains: headers['x-permitted-cross-domain-policies'],
+        xss: headers['x-xss-protection'],
+        hsts: headers['strict-transport-security'],
+      }).toEqual({
+        frame: 'SAMEORIGIN',
+        resource: 'same-origin',
+        agent: '?1',
+        dns: 'off',
+        download: 'noopen',
+        domains: 'none',
+        xss: '0',
+        hsts: undefined,
+      })
+  })
+
   it('should let pictures be shown by the installed app, from its own origin', async () => {
     const url = await start()
     expect((await httpRequest(`${url}/img/default-avatar.png`)).headers['cross-origin-resource-policy']).toBe(

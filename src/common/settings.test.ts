@@ -7,6 +7,7 @@ describe('settings', () => {
       home: '/api',
       appMarketUrl: DEFAULT_APP_MARKET_URL,
       privacyUrl: '/index/wechat/yinsiquan.html',
+      devLog: true,
     })
     expect(settings.home).toBe('/api')
   })
@@ -21,6 +22,7 @@ describe('settings', () => {
       home: 'https://mall.example.cn/api',
       appMarketUrl: 'https://apps.apple.com/app/id1',
       privacyUrl: 'https://mall.example.cn/index/wechat/yinsiquan.html',
+      devLog: true,
     })
     expect(readSettings({ VITE_PRIVACY_URL: 'https://other.cn/p.html' }).privacyUrl).toBe(
       'https://other.cn/p.html',
@@ -34,5 +36,17 @@ describe('settings', () => {
     expect(
       readSettings({ VITE_HOME: 'https://mall.example.cn/api' }, 'capacitor://localhost').privacyUrl,
     ).toBe('https://mall.example.cn/index/wechat/yinsiquan.html')
+  })
+
+  it.each([
+    [{ MODE: 'production' }, false],
+    [{ MODE: 'development' }, true],
+    [{ MODE: 'production', VITE_DEV_LOG: ' ON ' }, true],
+    [{ MODE: 'production', VITE_DEV_LOG: '1' }, true],
+    [{ MODE: 'production', VITE_DEV_LOG: 'maybe' }, false],
+    [{ MODE: 'development', VITE_DEV_LOG: 'off' }, false],
+    [{ MODE: 'development', VITE_DEV_LOG: '' }, true],
+  ])('with %j the developer log should be on: %s', (env, on) => {
+    expect(readSettings(env).devLog).toBe(on)
   })
 })

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-// The app's only three settings, read from the build environment (`.env` files or the shell that runs
+// The app's only settings, read from the build environment (`.env` files or the shell that runs
 // `vite build`). Everything else about the deployment is fixed in code.
 
 export interface AppSettings {
@@ -14,6 +14,12 @@ export interface AppSettings {
   appMarketUrl: string
   /** The privacy statement shown from the registration screen; a page on the service's host. */
   privacyUrl: string
+  /**
+   * The developer log (each request and reply, secrets masked). Off in a production build, where
+   * writing every reply costs the user time and memory for a reader who is not there; VITE_DEV_LOG=on
+   * turns it on for a build a developer wants to watch, VITE_DEV_LOG=off off for a development one.
+   */
+  devLog: boolean
 }
 
 /**
@@ -44,6 +50,15 @@ export function onServiceHost(home: string, address: string, appOrigin?: string)
   }
 }
 
+/** "on", "true", "1" or "yes" is on; "off", "false", "0" or "no" is off; anything else is not given. */
+function flag(value: string | undefined): boolean | undefined {
+  const text = given(value)?.toLowerCase()
+  if (text === undefined) return undefined
+  if (['on', 'true', '1', 'yes'].includes(text)) return true
+  if (['off', 'false', '0', 'no'].includes(text)) return false
+  return undefined
+}
+
 export function readSettings(
   env: Partial<Record<string, string | undefined>>,
   appOrigin?: string,
@@ -53,6 +68,7 @@ export function readSettings(
     home,
     appMarketUrl: given(env.VITE_APP_MARKET_URL) ?? DEFAULT_APP_MARKET_URL,
     privacyUrl: onServiceHost(home, given(env.VITE_PRIVACY_URL) ?? DEFAULT_PRIVACY_URL, appOrigin),
+    devLog: flag(env.VITE_DEV_LOG) ?? env.MODE !== 'production',
   }
 }
 
@@ -61,6 +77,8 @@ export const settings: AppSettings = readSettings(
     VITE_HOME: import.meta.env.VITE_HOME,
     VITE_APP_MARKET_URL: import.meta.env.VITE_APP_MARKET_URL,
     VITE_PRIVACY_URL: import.meta.env.VITE_PRIVACY_URL,
+    VITE_DEV_LOG: import.meta.env.VITE_DEV_LOG,
+    MODE: import.meta.env.MODE,
   },
   globalThis.location?.origin,
 )

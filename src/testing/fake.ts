@@ -532,6 +532,11 @@ export function createFakeRouter() {
     back() {
       router.calls.push('back')
     },
+    /** Every route whose code was asked for ahead of opening it. */
+    prefetched: [] as string[],
+    prefetch(url: string) {
+      router.prefetched.push(url)
+    },
   }
   return router
 }

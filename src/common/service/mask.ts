@@ -15,14 +15,34 @@ export function maskParams(params: Record<string, string>): Record<string, strin
   return out
 }
 
-function maskDeep(value: unknown, depth: number): unknown {
-  if (depth > 8 || value === null || typeof value !== 'object') return value
-  if (Array.isArray(value)) return value.map((item) => maskDeep(item, depth + 1))
-  const out: Record<string, unknown> = {}
-  for (const [name, field] of Object.entries(value)) {
-    out[name] = SECRET_FIELDS.has(name) ? MASK : maskDeep(field, depth + 1)
+/**
+ * A view of a reply for the log that masks as it is read: each record or list becomes an object whose
+ * fields are getters, masked and wrapped only when someone reads them (the console when a developer
+ * opens the entry, or the text of a line). Writing a 10000-row reply to the log so costs a handful of
+ * property definitions instead of a copy of every row; the view is made once per field read.
+ */
+function maskedView(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (depth > 8) return Array.isArray(value) ? '[…]' : '{…}'
+  const source = value as Record<string, unknown>
+  const view = (Array.isArray(value) ? [] : {}) as Record<string, unknown>
+  for (const name of Object.keys(source)) {
+    if (SECRET_FIELDS.has(name)) {
+      view[name] = MASK
+      continue
+    }
+    let made = false
+    let shown: unknown
+    Object.defineProperty(view, name, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        if (!made) [made, shown] = [true, maskedView(source[name], depth + 1)]
+        return shown
+      },
+    })
   }
-  return out
+  return view
 }
 
 /** A reply body fit for the log; `dataIsSecret` for replies whose `data` is itself a token. */
@@ -31,9 +51,9 @@ export function maskBody(body: unknown, dataIsSecret: boolean): unknown {
     if (dataIsSecret) return MASK
     return body.length > 300 ? `${body.slice(0, 300)}…` : body
   }
-  const masked = maskDeep(body, 0)
+  const masked = maskedView(body, 0)
   if (dataIsSecret && masked && typeof masked === 'object' && !Array.isArray(masked) && 'data' in masked) {
-    return { ...masked, data: MASK }
+    Object.defineProperty(masked, 'data', { value: MASK, enumerable: true })
   }
   return masked
 }

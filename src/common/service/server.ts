@@ -2,6 +2,7 @@ import type { HttpFailure, Platform } from '../platform/definitions'
 import type { Navigator } from '../shell/navigator'
 import type { Params as ParamsOf, ReplyData, ResponseEnvelope } from '../../../contract'
 import { buildUserAPI, endpoints, home as defaultHome, operationNames, type OperationName } from './endpoints'
+import { settings } from '../settings'
 import { maskBody, maskParams } from './mask'
 import { asEnvelope, isRecord, unavailableEnvelope } from './reply'
 import { expireSignIn, storedToken } from '../session/session'
@@ -10,7 +11,7 @@ import { createUtil, type Util } from './util'
 export interface ServerDataOptions {
   /** Base URL; `home` when absent. */
   home?: string
-  /** Write every request and reply to the developer log (default on). */
+  /** Write every request and reply to the developer log (default: the build's developer log setting). */
   debug?: boolean
 }
 
@@ -51,7 +52,7 @@ export class ServerData {
   constructor(platform: Platform, router: Navigator, options: ServerDataOptions = {}) {
     this.platform = platform
     this.router = router
-    this.debug = options.debug ?? true
+    this.debug = options.debug ?? settings.devLog
     this.userAPI = buildUserAPI(options.home ?? defaultHome)
     this.util = createUtil(platform)
     for (const name of operationNames) {

@@ -7,4 +7,6 @@ export interface Navigator {
   replace(url: string): void
   /** Close the current page and show the one below. */
   back(): void
+  /** Fetch a route's code ahead of opening it (while a request that leads there runs); the stack stays. */
+  prefetch?(url: string): void
 }

@@ -54,6 +54,30 @@ function routerWith(routes = ['pages/a/a', 'pages/b/b', 'pages/c/c']) {
 }
 
 describe('router', () => {
+  it("should fetch a route's code ahead without opening it, and the page then opens from it", async () => {
+    const f = fixture(['pages/a/a', 'pages/b/b'])
+    const fetched: string[] = []
+    const pages = f.pages.map((p) => ({
+      ...p,
+      logic: () => (fetched.push(`${p.route} logic`), p.logic()),
+      view: () => (fetched.push(`${p.route} view`), p.view()),
+    }))
+    const logs: unknown[][] = []
+    const router = createRouter({ pages, context: () => ({}) as PageContext, log: (...p) => logs.push(p) })
+    router.prefetch!('pages/b/b?level=two_level')
+    router.prefetch!('pages/none/none')
+    await router.idle()
+    expect([fetched, router.stack.length, f.events, logs]).toEqual([
+      ['pages/b/b logic', 'pages/b/b view'],
+      0,
+      [],
+      [],
+    ])
+    router.replace('pages/b/b?level=two_level')
+    await router.idle()
+    expect(f.events).toEqual(['b load {"level":"two_level"}', 'b show'])
+  })
+
   it('should load a pushed page with its query as texts, then show it, and ready it once after drawing', async () => {
     const { router, events } = routerWith()
     router.push('pages/a/a')

@@ -154,6 +154,12 @@ export function createRouter(options: RouterOptions): Router {
     stack,
     top: () => stack[stack.length - 1],
 
+    prefetch(url) {
+      const registered = options.pages.find((p) => p.route === parseRoute(url).path)
+      // A failed fetch is tried again, and reported, when the page is opened.
+      if (registered) void Promise.all([registered.logic(), registered.view()]).catch(() => undefined)
+    },
+
     push(url) {
       const from = stack[stack.length - 1]
       const key = `${from?.key ?? 0} ${url}`

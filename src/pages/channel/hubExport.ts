@@ -1,18 +1,15 @@
 // The personal centre's export: the choice of item, the span (changed in the date dialog, which here
 // only closes on "更新": the dates shown are the dates sent) and the address, then `exportExcel`.
+import type { ExcelItem } from '../../../contract'
 import {
-  addExportRecord,
   createEmailExport,
-  readExportLog,
   type EmailExportActions,
   type EmailExportKeys,
   type EmailExportOptions,
-  type ExportRecord,
-} from '../../common/export'
-import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list'
-import type { ExcelItem } from '../../../contract'
-import { shownText, type Decoded, type Lenient } from '../../common/service'
-import { replyMessage, succeeded } from '../../common/service'
+} from '../../common/export/emailExport'
+import { addExportRecord, readExportLog, type ExportRecord } from '../../common/export/exportLog'
+import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list/dateRange'
+import { replyMessage, shownText, succeeded, type Decoded, type Lenient } from '../../common/service'
 import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
 

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { onFakeClock } from '../../testing/clock'
 import { pressed } from '../../testing/pressed'
 import { control, controlNames, mountView, seenTexts } from '../../testing/view'
@@ -12,6 +12,8 @@ onFakeClock()
 async function drawn(level: string, options = {}) {
   const screen = await opened({ chosenImages: [{ path: 'album/me.jpg' }], ...options }, level)
   await mountView(PersonCenter, screen.page)
+  // The export dialog's code, asked for as the hub is mounted, is in before anyone taps.
+  await vi.dynamicImportSettled()
   return screen
 }
 

@@ -121,6 +121,19 @@ describe('login screen sign-in', () => {
     expect(router.calls).toEqual(['replace pages/channel/personCenter?level=two_level'])
   })
 
+  it("should ask for the personal centre's code as the login goes out, and not when the form is incomplete", async () => {
+    const { router, page, state } = await filled()
+    page.login()
+    expect(router.prefetched).toEqual(['pages/channel/personCenter'])
+    await flush()
+    const empty = await filled()
+    empty.state.password = ''
+    empty.page.login()
+    await flush()
+    expect(empty.router.prefetched).toEqual([])
+    expect(state.phone).toBe('13800000001')
+  })
+
   it('should keep no password on the device when 记住密码 is not ticked', async () => {
     const { fake, page } = await filled({ secure: { [PASSWORD_ENTRY]: 'earlier' } })
     page.login()

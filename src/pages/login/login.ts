@@ -22,6 +22,9 @@ export { PASSWORD_ENTRY }
 
 export const EMPTY_FIELDS_MSG = '用户账号或密码不能为空'
 
+/** Where a successful sign-in leads. */
+const HUB_ROUTE = 'pages/channel/personCenter'
+
 export type LoginState = {
   phone: string
   password: string
@@ -97,6 +100,8 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
   async function signIn(): Promise<void> {
     if (!page.checkLoginInput()) return
+    // The personal centre's code comes while the sign-in is on its way, not after it.
+    router.prefetch?.(HUB_ROUTE)
     state.signingIn = true
     try {
       await sendSignIn()
@@ -135,7 +140,7 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       const record: Received<UserRecord> = data
       // The personal centre reads `userData` on load, so it is stored before the page opens.
       storeUser(util, record)
-      router.replace(buildRoute('pages/channel/personCenter', { level: String(record.level) }))
+      router.replace(buildRoute(HUB_ROUTE, { level: String(record.level) }))
     } catch {
       // No reply: the screen stays as it was, and the user hears why nothing happened.
       connectionOf(platform).actionFailed()

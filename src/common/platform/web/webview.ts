@@ -1,3 +1,4 @@
+import { settings } from '../../settings'
 import type { LogPort, WebviewPort } from '../definitions'
 
 /**
@@ -12,6 +13,7 @@ export function createWebWebview(): WebviewPort {
   }
 }
 
-export function createConsoleLog(): LogPort {
-  return { debug: (...parts) => console.debug(...parts) }
+/** The developer log on the console; silent (and free) where the build turned it off. */
+export function createConsoleLog(on = settings.devLog): LogPort {
+  return { debug: on ? (...parts) => console.debug(...parts) : () => {} }
 }
