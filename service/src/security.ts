@@ -51,6 +51,10 @@ export const BASE_HEADERS: Record<string, string> = {
 // Pictures, QR codes and the package are also shown or fetched by the installed app, whose pages come
 // from another origin; the rest stays same-origin.
 const SHARED_FILES = /^\/(uploads|qr|img|files)\//
+// The app draws the QR code and the avatar on a canvas to make a poster; a canvas stays readable (and
+// can be saved) only when the image's reply lets any origin read it. They are public images, fetched
+// without credentials.
+const DRAWN_FILES = /^\/(uploads|qr|img)\//
 
 /** The longest violation report that is read; browsers send a few hundred bytes. */
 const REPORT_LIMIT = 16 * 1024
@@ -79,8 +83,16 @@ const SHARED_HEADERS = { ...SECURITY_HEADERS, 'cross-origin-resource-policy': 'c
 // cache, the browser's on disk included, may keep them.
 const API_HEADERS = { ...SECURITY_HEADERS, 'cache-control': 'no-store' }
 
+const DRAWN_HEADERS = { ...SHARED_HEADERS, 'access-control-allow-origin': '*' }
+
 const headersFor = (url: string) =>
-  SHARED_FILES.test(url) ? SHARED_HEADERS : url.startsWith('/api/') ? API_HEADERS : SECURITY_HEADERS
+  DRAWN_FILES.test(url)
+    ? DRAWN_HEADERS
+    : SHARED_FILES.test(url)
+      ? SHARED_HEADERS
+      : url.startsWith('/api/')
+        ? API_HEADERS
+        : SECURITY_HEADERS
 
 export async function addSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {

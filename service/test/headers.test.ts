@@ -122,4 +122,13 @@ describe('security headers', () => {
     )
     expect((await httpRequest(`${url}/`)).headers['cross-origin-resource-policy']).toBe('same-origin')
   })
+
+  it('should let pictures be read back from a canvas by any origin, and nothing else', async () => {
+    const url = await start()
+    const picture = await httpRequest(`${url}/img/default-avatar.png`)
+    expect(picture.headers['access-control-allow-origin']).toBe('*')
+    expect(picture.headers['access-control-allow-credentials']).toBeUndefined()
+    for (const path of ['/', '/api/index/getVersion.json', '/files/app.apk'])
+      expect((await httpRequest(`${url}${path}`)).headers['access-control-allow-origin']).toBeUndefined()
+  })
 })

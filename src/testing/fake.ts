@@ -171,6 +171,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     logs: [] as string[],
     savedImages: [] as string[],
     openedFiles: [] as string[],
+    /** Images the app made and kept as files (the poster), oldest first. */
+    keptFiles: [] as { data: Blob; name: string }[],
+    /** Answer of `files.keep`: false makes it refuse. */
+    keepAnswer: true,
     webviews: [] as string[],
     /** How many times the launch image was asked to close. */
     splashHides: 0,
@@ -470,6 +474,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       async open(filePath) {
         fake.openedFiles.push(filePath)
         return true
+      },
+      async keep(data, name) {
+        fake.keptFiles.push({ data, name })
+        return fake.keepAnswer ? `tmp/kept-${fake.keptFiles.length}-${name}` : null
       },
     },
     webview: {

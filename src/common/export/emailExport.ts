@@ -45,6 +45,8 @@ export interface EmailExportOptions {
   precheck?: () => string | null
   /** Sends the screen's export request with `state.address`. */
   send: () => Promise<ResponseEnvelope>
+  /** Told of each sent export's outcome: the reply, or undefined when none came; with the address sent. */
+  onAnswer?: (reply: ResponseEnvelope | undefined, address: string) => void
   /** The export got no reply (the transport message). */
   unanswered?: () => void
 }
@@ -95,11 +97,13 @@ export function createEmailExport(
       try {
         reply = await options.send()
       } catch {
+        options.onAnswer?.(undefined, address)
         options.unanswered?.()
         return
       } finally {
         state.exporting = false
       }
+      options.onAnswer?.(reply, address)
       util.showToast(replyMessage(reply))
       if (succeeded(reply)) util.setItem(ADDRESS_KEY, address)
     },

@@ -10,3 +10,5 @@ export {
   type EmailExportOptions,
 } from './emailExport'
 export { default as EmailExportDialog } from './EmailExportDialog.vue'
+export { addExportRecord, EXPORT_LOG_SIZE, readExportLog, type ExportRecord } from './exportLog'
+export { default as ExportLogList } from './ExportLogList.vue'

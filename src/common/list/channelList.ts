@@ -55,6 +55,8 @@ export function createChannelList(
     masked: false,
     searchSize: 10000,
     pageOperation: (params) => ctx.server.channelList({ ...options.pageTarget(), ...params }),
+    keptAs: () => JSON.stringify(options.pageTarget()),
+    network: ctx.platform.network,
     searchOperation: (params) => ctx.server.channelList({ ...options.searchTarget(), ...params }),
     unanswered: () => connectionOf(ctx.platform).actionFailed(),
   })

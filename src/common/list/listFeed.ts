@@ -6,6 +6,8 @@ import type { ReplyData, ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { maskName } from './maskName'
 import { replyRecord, replyRows, shownText, succeeded, toastRefusal, type Received } from '../service/reply'
+import { createKeptView, type KeptReplies } from '../offline'
+import type { NetworkPort } from '../platform/definitions'
 
 /** A list operation's reply data as the contract writes it: its rows under `data`, totals beside. */
 export interface ListData {
@@ -43,6 +45,11 @@ export interface ListFeedOptions<D extends ListData = ListData> {
   util: Util
   /** The screen's reaction to a refusal (a toast with `msg` unless the screen says otherwise). */
   refused?: (reply: ListReply) => void
+  /**
+   * Where the first page is kept for when the connection is gone (the slot names the list and its
+   * filters). Shown with its time in `state.keptAt` when page one gets no reply.
+   */
+  kept?: { replies: KeptReplies; slot: () => string; network: Pick<NetworkPort, 'onChange'> }
   /** A search the user asked for got no reply (the transport message). */
   unanswered?: () => void
 }
@@ -52,8 +59,10 @@ export interface ListFeed {
   readonly busy: boolean
   /** The rows on view are a search's whole result rather than pages of the listing. */
   readonly searched: boolean
-  /** Sends a page request for page p and applies the paging rules to its reply. */
-  page(p: number, request: ListRequest): void
+  /** The rows on view are the first page kept from an earlier reply: they do not page on. */
+  readonly showsKept: boolean
+  /** Sends a page request for page p and applies the paging rules to its reply; `lost` runs on no reply. */
+  page(p: number, request: ListRequest, lost?: () => void): void
   /** Sends a keyword or date search and puts its result in place of the rows. */
   search(request: ListRequest): void
 }
@@ -66,6 +75,13 @@ export function createListFeed<D extends ListData>(options: ListFeedOptions<D>):
   let latest = 0
   let waiting = false
   let searched = false
+  const kept =
+    options.kept &&
+    createKeptView({
+      ...options.kept,
+      state: state as { keptAt?: string },
+      show: (data) => showPage(1, data as ListReply),
+    })
 
   type Row = ListRow<D>
   const rows = (): Row[] => (state[options.rows] as Row[] | undefined) ?? []
@@ -83,7 +99,12 @@ export function createListFeed<D extends ListData>(options: ListFeedOptions<D>):
     return out
   }
 
-  function send(request: ListRequest, apply: (reply: ListReply) => void, asked = false): void {
+  /** `asked`: a search the user asked for; `lost`: what a request that got no reply does besides. */
+  function send(
+    request: ListRequest,
+    apply: (reply: ListReply) => void,
+    { asked = false, lost = () => {} }: { asked?: boolean; lost?: () => void } = {},
+  ): void {
     const pending = request()
     if (!pending) return
     const ticket = ++latest
@@ -99,51 +120,73 @@ export function createListFeed<D extends ListData>(options: ListFeedOptions<D>):
         if (!succeeded(reply)) refused(reply)
         else apply(reply)
       },
-      // No reply at all: the rows stay; a search the user asked for says why nothing came.
+      // No reply at all: the rows stay (page one may show what was kept of it); a search the user
+      // asked for says why nothing came.
       () => {
         if (ticket !== latest) return
         waiting = false
         state.searching = false
+        lost()
         if (asked) options.unanswered?.()
       },
     )
   }
 
-  return {
+  function showPage(p: number, reply: ListReply): void {
+    const got = replyRows(reply)
+    if (got.length === 0) {
+      util.showToast(NO_MORE_MSG)
+      return
+    }
+    if (p === 1) {
+      // A reload of page 1 starts the paging again from there.
+      setRows(got)
+      searched = false
+    } else {
+      setRows([...rows(), ...got])
+    }
+    state.page = p
+    setTotals(reply)
+  }
+
+  const feed: ListFeed = {
     get busy() {
       return waiting
     },
     get searched() {
       return searched
     },
-    page(p, request) {
-      send(request, (reply) => {
-        const got = replyRows(reply)
-        if (got.length === 0) {
-          util.showToast(NO_MORE_MSG)
-          return
-        }
-        if (p === 1) {
-          // A reload of page 1 starts the paging again from there.
-          setRows(got)
-          searched = false
-        } else {
-          setRows([...rows(), ...got])
-        }
-        state.page = p
-        setTotals(reply)
-      })
+    get showsKept() {
+      return kept?.showsKept ?? false
+    },
+    page(p, request, lost) {
+      send(
+        request,
+        (reply) => {
+          // Only page one is kept: what comes after it is never shown offline.
+          kept?.fresh(p === 1 ? reply : undefined)
+          showPage(p, reply)
+        },
+        {
+          lost: () => {
+            if (p === 1) kept?.lost(() => feed.page(1, request))
+            lost?.()
+          },
+        },
+      )
     },
     search(request) {
       send(
         request,
         (reply) => {
+          kept?.fresh()
           setTotals(reply)
           setRows(replyRows(reply).map(copy))
           searched = true
         },
-        true,
+        { asked: true },
       )
     },
   }
+  return feed
 }

@@ -3,6 +3,8 @@
 // search (`search_time`), each request with the span on view. A screen gives its operations, its
 // filters, its search size and its totals; everything else is here.
 import { versionParam } from '../service'
+import { createKeptReplies } from '../offline'
+import type { NetworkPort } from '../platform/definitions'
 import { createDateRange, dateRangeState, type DateRangeActions, type RangeRequestCopy } from './dateRange'
 import {
   createListFeed,
@@ -24,6 +26,8 @@ export interface ListScreenState {
   timeOne: string
   platform: string
   isShowDate: boolean
+  /** "更新于 MM-DD HH:mm" while the rows are the first page kept from an earlier reply; "" otherwise. */
+  keptAt?: string
   ajaxData?: RangeRequestCopy
   [key: string]: unknown
 }
@@ -33,7 +37,14 @@ export interface ListScreenState {
  * platform yet and its heights not yet measured. A screen adds its rows, totals and filters.
  */
 export function listScreenStart() {
-  return { ...dateRangeState({ requestCopy: true }), page: 1, search: '', platform: '', view: emptyView() }
+  return {
+    ...dateRangeState({ requestCopy: true }),
+    page: 1,
+    search: '',
+    platform: '',
+    view: emptyView(),
+    keptAt: '',
+  }
 }
 
 /** What the screen's operation is sent with, before the screen adds its own filters (`id`, `level`). */
@@ -50,8 +61,18 @@ export interface ListParamsBase {
 /** Sends one of the screen's list operations; `undefined` when the screen has nothing to ask. */
 export type ListOperation = (params: ListParamsBase) => Promise<ListReply> | undefined
 
-export interface ListScreenOptions<D extends ListData = ListData> extends Omit<ListFeedOptions<D>, 'state'> {
+export interface ListScreenOptions<D extends ListData = ListData> extends Omit<
+  ListFeedOptions<D>,
+  'state' | 'kept'
+> {
   state: ListScreenState
+  /**
+   * Names the listing the page loader asks for (its channel, level, mode), so its first page can be
+   * kept for when the connection is gone; without it nothing is kept.
+   */
+  keptAs?: () => string
+  /** Tells a list that shows its kept page when the device is connected again. */
+  network?: Pick<NetworkPort, 'onChange'>
   /** Rows asked for by a keyword or date search (1000 or 10000). */
   searchSize: number
   /** The page loader's operation (the mode's listing). */
@@ -99,7 +120,14 @@ export function listActions(list: ListScreen): ListActions {
 export function createListScreen<D extends ListData>(options: ListScreenOptions<D>): ListScreen {
   const { state, util } = options
   const version = versionParam()
-  const feed = createListFeed(options)
+  const { keptAs, network } = options
+  const feed = createListFeed({
+    ...options,
+    kept:
+      keptAs && network
+        ? { replies: createKeptReplies(util), slot: () => `${options.rows}:${keptAs()}`, network }
+        : undefined,
+  })
   // Every list request carries the span on view (none for all time): the first page, the later
   // pages, and both searches, so the totals and rows always belong to the dates on the row.
   const base = (page: number, rows: number): ListParamsBase => ({
@@ -119,6 +147,13 @@ export function createListScreen<D extends ListData>(options: ListScreenOptions<
       feed.page(p, () => operation(base(p, PAGE_ROWS)))
     },
     lower() {
+      // A kept first page does not page on: the service is asked for page one afresh, and while it
+      // cannot be reached the user hears so, as for any action that got no reply.
+      if (feed.showsKept) {
+        if (feed.busy) return
+        feed.page(1, () => options.pageOperation(base(1, PAGE_ROWS)), options.unanswered)
+        return
+      }
       // After a search the list already holds its whole result: the unfiltered listing's next page
       // does not belong behind it. And while a request is on its way, a second report of the lower
       // end asks for nothing, or the same page would be appended twice.

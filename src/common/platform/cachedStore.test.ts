@@ -34,13 +34,14 @@ describe('store over a backend that answers later', () => {
 })
 
 describe('the token read back at start', () => {
-  /** A credential store holding a token, whose read answers only when `answer` is called. */
+  /** A credential store holding a token (and nothing else), whose read answers only when `answer` is called. */
   function heldToken(text: string) {
     const fake = createFakePlatform()
     let answer = () => {}
     const port: SecureStorePort = {
       ...fake.platform.secureStore,
-      get: () => new Promise((resolve) => (answer = () => resolve(text))),
+      get: (key) =>
+        key === 'token' ? new Promise((resolve) => (answer = () => resolve(text))) : Promise.resolve(null),
     }
     return { port, answer: () => answer() }
   }

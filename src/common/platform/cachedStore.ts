@@ -1,8 +1,11 @@
-import { TOKEN_KEY } from '../session/keys'
+import { OFFLINE_KEY, TOKEN_KEY } from '../session/keys'
 import type { LogPort, SecureStorePort, StorePort, StoredValue } from './definitions'
 
-/** Keys whose values are secrets: kept in the protected credential store, never in plain storage. */
-export const SECRET_KEYS: readonly string[] = [TOKEN_KEY]
+/**
+ * Keys whose values are secrets: kept in the protected credential store, never in plain storage. The
+ * figures kept for offline use hold names and phone numbers, so they count as one.
+ */
+export const SECRET_KEYS: readonly string[] = [TOKEN_KEY, OFFLINE_KEY]
 
 /**
  * Where the plain values persist. A synchronous answer (the browser's localStorage) lets `set` report a
@@ -45,15 +48,18 @@ export function createCachedStore(backend: StoreBackend, secure: SecureStorePort
     if (pending) touched.add(key)
   }
 
+  // Side by side: the token's read does not wait behind the larger kept figures.
   async function readSecrets(keys: string[]): Promise<void> {
-    for (const key of keys) {
-      try {
-        const value = decode(await secure.get(key))
-        if (value !== undefined && !touched.has(key)) memory.set(key, value)
-      } catch (error) {
-        log?.debug('secure read failed: ', key, String(error))
-      }
-    }
+    await Promise.all(
+      keys.map(async (key) => {
+        try {
+          const value = decode(await secure.get(key))
+          if (value !== undefined && !touched.has(key)) memory.set(key, value)
+        } catch (error) {
+          log?.debug('secure read failed: ', key, String(error))
+        }
+      }),
+    )
   }
   // Writes behind are chained so that a removal right after a write (sign-out just after sign-in)
   // cannot land before it and bring the old value back on the next start.

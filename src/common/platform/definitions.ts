@@ -139,6 +139,11 @@ export interface MediaPort {
 export interface FilesPort {
   /** Hand the file to the system's handler for its type (for an Android package, the installer). */
   open(filePath: string): Promise<boolean>
+  /**
+   * Keeps an image the app made (the promotion poster) as a temporary file, under `name`, and hands
+   * out its path as `http.download` would, for the album and the share sheet; null when refused.
+   */
+  keep(data: Blob, name: string): Promise<string | null>
 }
 
 export interface WebviewPort {

@@ -204,7 +204,12 @@ describe('ServerData and an ended sign-in', () => {
     expect((await replies).map((r) => r.code)).toEqual([401, 401, 401, 401, 401])
     expect(router.calls).toEqual(['replace pages/login/login'])
     expect(fake.stored).toEqual({ logIn: false })
-    expect(removals.mock.calls.map(([key]) => key).sort()).toEqual(['token', 'userData'])
+    expect(removals.mock.calls.map(([key]) => key).sort()).toEqual([
+      'exportLog',
+      'offlineCache',
+      'token',
+      'userData',
+    ])
   })
 
   it.each([

@@ -15,3 +15,7 @@ export const REMEMBER_PASSWORD_KEY = 'userInfo2'
 export const PASSWORD_ENTRY = 'login.password'
 /** The last e-mail address an export was sent to. */
 export const ADDRESS_KEY = 'address'
+/** The record of the exports this device asked for (the export dialog's "导出记录"). */
+export const EXPORT_LOG_KEY = 'exportLog'
+/** The figures and first pages kept for when the connection is gone (in the credential store). */
+export const OFFLINE_KEY = 'offlineCache'

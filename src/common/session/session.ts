@@ -7,6 +7,7 @@ import type { Platform } from '../platform/definitions'
 import { isRecord, type Received } from '../service/reply'
 import { isEmpty, type Util } from '../service/util'
 import { AUTO_SIGN_IN_KEY, TOKEN_KEY, USER_KEY } from './keys'
+import { forgetSignedIn } from './signedInData'
 
 /** The one route of the login screen. */
 export const LOGIN_ROUTE = 'pages/login/login'
@@ -20,8 +21,14 @@ export function storeToken(util: Util, token: string): void {
   util.setItem(TOKEN_KEY, token)
 }
 
-/** Stores the signed-in channel's record; the personal centre reads it on load. */
+/**
+ * Stores the signed-in channel's record; the personal centre reads it on load. What the device kept
+ * for another channel goes first: it is not this one's to see.
+ */
 export function storeUser(util: Util, record: Received<UserRecord>): void {
+  const id: unknown = record.id
+  if (ownId(util) !== (typeof id === 'string' || typeof id === 'number' ? String(id) : ''))
+    forgetSignedIn(util)
   util.setItem(USER_KEY, record)
 }
 
@@ -53,12 +60,14 @@ export function storedLevel(util: Util): string {
 }
 
 /**
- * The user signed out: no automatic sign-in, no token, and the login screen as the only page. The
- * remembered form stays, so the login screen shows the phone number again.
+ * The user signed out: no automatic sign-in, no token, nothing kept for the channel (its export
+ * record, its offline figures), and the login screen as the only page. The remembered form stays, so
+ * the login screen shows the phone number again.
  */
 export function signOut(util: Util, router: Router): void {
   util.setItem(AUTO_SIGN_IN_KEY, false)
   util.detItem(TOKEN_KEY)
+  forgetSignedIn(util)
   router.replace(LOGIN_ROUTE)
 }
 
@@ -77,6 +86,7 @@ export function expireSignIn(util: Util, router: Router, sent: string | undefine
   util.detItem(TOKEN_KEY)
   // The record belongs to the sign-in: a later one at this device must not start from it.
   util.detItem(USER_KEY)
+  forgetSignedIn(util)
   router.replace(LOGIN_ROUTE)
   return true
 }

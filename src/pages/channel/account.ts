@@ -19,7 +19,8 @@ export function withOwnId(route: string, id: string, span?: { timeZero: string; 
 
 /**
  * Sign-out behind the tap guard: the sheet "确认退出"; picking it turns the automatic sign-in off,
- * removes the token and leaves the login screen alone on the stack. The remembered form stays, so
+ * removes the token and what the device kept for the channel, and leaves the login screen alone on
+ * the stack. The remembered form stays, so
  * the login screen shows the phone number again.
  */
 export function createSignOut({ platform, util, router }: PageContext): () => void {

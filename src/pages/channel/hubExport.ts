@@ -5,9 +5,11 @@ import {
   createEmailExport,
   type EmailExportActions,
   type EmailExportKeys,
+  type EmailExportOptions,
 } from '../../common/export/emailExport'
+import { addExportRecord, readExportLog, type ExportRecord } from '../../common/export/exportLog'
 import { createDateRange, type DateRangeActions, type DateRangeKeys } from '../../common/list/dateRange'
-import { shownText, type Decoded, type Lenient } from '../../common/service'
+import { replyMessage, shownText, succeeded, type Decoded, type Lenient } from '../../common/service'
 import { connectionOf } from '../../common/shell/connection'
 import type { PageContext } from '../../common/shell/types'
 
@@ -19,6 +21,8 @@ export type HubExportKeys = DateRangeKeys &
     list: OfferedItem[]
     name: string
     excel_id: OfferedItem['excel_id']
+    /** The record of this device's exports, newest first. */
+    exportRecords: ExportRecord[]
   }
 
 export interface HubExportActions extends DateRangeActions, Omit<EmailExportActions, 'loadAddress'> {
@@ -51,13 +55,20 @@ export function chooseFirst(state: HubExportKeys, kept?: OfferedItem['excel_id']
   state.excel_id = first ? first.excel_id : ''
 }
 
+/** What the record says of an export's outcome. */
+function answerOf(reply: Parameters<NonNullable<EmailExportOptions['onAnswer']>>[0]): string {
+  if (!reply) return '网络连接失败'
+  return succeeded(reply) ? '已发送' : replyMessage(reply)
+}
+
 export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExportActions {
+  const { util } = ctx
   // What the user chose in the dialog outlives a refresh of the hub: reopened, the dialog shows the
   // same item, span and address.
   let pickedItem: OfferedItem['excel_id'] | undefined
   let pickedSpan = false
-  const range = createDateRange(state, { refuse: (text) => ctx.util.showToast(text) })
-  const email = createEmailExport(state, ctx.util, {
+  const range = createDateRange(state, { refuse: (text) => util.showToast(text) })
+  const email = createEmailExport(state, util, {
     unanswered: () => connectionOf(ctx.platform).actionFailed(),
     precheck: () => (state.name === '' ? '请先选择导出用户' : null),
     send: () =>
@@ -67,8 +78,23 @@ export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExpo
         'time[1]': state.timeOne,
         email: state.address,
       }),
+    onAnswer(reply, address) {
+      // An ended sign-in (401, or a sign-out while the reply was on its way) has taken the record
+      // with it; writing now would leave it to the next channel.
+      if ((reply && reply.code === 401) || !util.getItem('token')) return
+      state.exportRecords = addExportRecord(util, {
+        item: sent.item,
+        timeZero: sent.timeZero,
+        timeOne: sent.timeOne,
+        address,
+        time: Date.now(),
+        answer: answerOf(reply),
+      })
+    },
   })
-  return {
+  /** The item and span as sent: the dialog may change while the reply is on its way. */
+  let sent = { item: '', timeZero: '', timeOne: '' }
+  const actions: HubExportActions = {
     ...range,
     ...email,
     updataDate() {
@@ -85,8 +111,17 @@ export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExpo
       state.timeZero = shownText(data.start_time)
       state.timeOne = shownText(data.end_time)
     },
-    exportExcel: email.exportmailboxSend,
+    exportExcel: () => actions.exportmailboxSend(),
+    loadAddress() {
+      email.loadAddress()
+      state.exportRecords = readExportLog(util)
+    },
+    exportmailboxSend() {
+      sent = { item: state.name, timeZero: state.timeZero, timeOne: state.timeOne }
+      return email.exportmailboxSend()
+    },
     goEmail() {
+      state.exportRecords = readExportLog(util)
       state.isShowEmail = true
     },
     yhChange(index) {
@@ -97,4 +132,5 @@ export function createHubExport(ctx: PageContext, state: HubExportKeys): HubExpo
       pickedItem = item.excel_id
     },
   }
+  return actions
 }

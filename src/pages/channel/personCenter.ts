@@ -12,6 +12,7 @@ import {
   versionParam,
   type Decoded,
 } from '../../common/service'
+import { createKeptReplies, createKeptView } from '../../common/offline'
 import { ownId, storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
 import { createSignOut, withOwnId } from './account'
@@ -19,6 +20,9 @@ import { createAvatar, type AvatarActions } from './avatar'
 import { createHubExport, type HubExportActions, type HubExportKeys } from './hubExport'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
 import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
+
+/** Where the head's figures are kept for when the connection is gone. */
+const HUB_SLOT = 'personal'
 
 /** The pull-down refresh waits this long before it asks for the figures. */
 export const REFRESH_PAUSE_MS = 1000
@@ -38,6 +42,8 @@ export type PersonCenterState = HubExportKeys &
     level: string
     version: string
     platform: string
+    /** "更新于 MM-DD HH:mm" while the head shows figures kept from an earlier reply; "" otherwise. */
+    keptAt: string
   }
 
 export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActions, AvatarActions {
@@ -87,8 +93,23 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     address: '',
     downloadUrl: '',
     androidPlatform: '',
+    exportRecords: [],
+    keptAt: '',
   })
   const span = () => ({ timeZero: state.timeZero, timeOne: state.timeOne })
+  const kept = createKeptView({
+    replies: createKeptReplies(util),
+    slot: () => HUB_SLOT,
+    state,
+    show: (data) => showPersonal({ code: 0, msg: '', data }),
+    network: platform.network,
+  })
+
+  function showPersonal(reply: unknown) {
+    const data = replyData('personal', reply)
+    state.data = headOf(data)
+    exporting.offered(data)
+  }
   const check = createVersionCheck(ctx, state, {
     downloadVersion: versionParam(),
     versionParams: () => ({ app: APP_NAME, version: versionParam(), platform: state.platform }),
@@ -171,11 +192,12 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
       try {
         const reply = await server.personal({ version: versionParam(), platform: state.platform })
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
-        const data = replyData('personal', reply)
-        state.data = headOf(data)
-        exporting.offered(data)
+        showPersonal(reply)
+        kept.fresh(reply.data)
       } catch {
-        // No reply: the head keeps what it showed.
+        // No reply: the head keeps what it showed, or, with nothing of its own yet, what this
+        // channel's last reply brought, marked with its time; it asks again once the device is online.
+        kept.lost(() => void page.personal())
       }
     },
   }

@@ -86,7 +86,7 @@ describe('personal centre as drawn', () => {
           '导出邮箱',
           '[name@example.com]',
         ]
-          .concat(['取消', '导出'])
+          .concat(['取消', '导出', '导出记录', '暂无导出记录'])
           .map((text) => `shows ${text}`),
       )
     },
@@ -112,7 +112,15 @@ async function exporting(dates: boolean) {
 }
 
 const EXPORT_ROWS = ['导出选择', '订单明细', '时间筛选:', ' 2025-01-01', '-', ' 2025-12-31']
-const EXPORT_TEXTS = [...EXPORT_ROWS, '导出邮箱', 'me@example.com', '取消', '导出']
+const EXPORT_TEXTS = [
+  ...EXPORT_ROWS,
+  '导出邮箱',
+  'me@example.com',
+  '取消',
+  '导出',
+  '导出记录',
+  '暂无导出记录',
+]
 const DATE_TEXTS = [
   '请选择日期',
   '今天',

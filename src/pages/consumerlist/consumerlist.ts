@@ -65,6 +65,8 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
     masked: true,
     searchSize: 1000,
     pageOperation: modeOperation,
+    keptAs: () => (allOrders ? 'all' : `channel ${shown(state.ajaxData.id)}`),
+    network: platform.network,
     searchOperation: modeOperation,
     unanswered: () => connectionOf(platform).actionFailed(),
     refused: (reply: ListReply) =>

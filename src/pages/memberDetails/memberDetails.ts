@@ -67,6 +67,8 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
     masked: true,
     searchSize: 10000,
     pageOperation: (params) => loader(params),
+    keptAs: () => `${state.type} ${state.state} ${state.id}`,
+    network: ctx.platform.network,
     searchOperation: (params) => (allByType ? everyMember : oneChannel)(params),
     unanswered: () => connectionOf(ctx.platform).actionFailed(),
   })

@@ -1,12 +1,14 @@
 // The QR code screen: the channel's two codes (the partner code for recruiting partners, the consumer
 // code for shoppers), one at a time under two tabs, or the consumer code alone for a third-level
 // channel, which recruits no partners. The code on view can be saved to the photo album or handed
-// on through the system share sheet.
+// on through the system share sheet, or composed into a promotion poster first.
 import { reactive } from 'vue'
 import { askPlatform, debounce, replyData, replyMessage, succeeded, versionParam } from '../../common/service'
 import { storedLevel } from '../../common/session'
 import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
+import { drawPoster } from './posterDraw'
+import { createPoster, type PosterActions, type PosterDeps, type PosterState } from './qrcodePoster'
 
 export type QrcodeState = {
   channel_qr_code: string
@@ -19,7 +21,9 @@ export type QrcodeState = {
   canShare: boolean
 }
 
-export interface QrcodePage extends Page<QrcodeState> {
+export interface QrcodePage extends Page<QrcodeState>, PosterActions {
+  /** The poster sheet: its state lives beside the screen's record, not in it. */
+  poster: PosterState
   onLoad(): void
   userRead(): void
   changeTab(index: number): void
@@ -49,7 +53,8 @@ function fileName(address: string): string {
 /** Image addresses are texts; anything else the service might send shows no image rather than a broken one. */
 const address = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-export function createQrcodePage({ platform, server, util }: PageContext): QrcodePage {
+export function createQrcodePage(ctx: PageContext, draw: PosterDeps['draw'] = drawPoster): QrcodePage {
+  const { platform, server, util } = ctx
   const { device, http, media, share } = platform
   const state = reactive<QrcodeState>({
     channel_qr_code: '',
@@ -80,14 +85,24 @@ export function createQrcodePage({ platform, server, util }: PageContext): Qrcod
   }
 
   /** The code on view as a caption and an address: the consumer code alone on the third level. */
-  function onView(): { caption: string; code: string } {
+  function onView(): { caption: string; code: string; kind: 'channel' | 'consumer' } {
     if (state.level !== 'three_level' && state.num === 0)
-      return { caption: CAPTIONS[0], code: state.channel_qr_code }
-    return { caption: CAPTIONS[1], code: state.consumer_qr_code }
+      return { caption: CAPTIONS[0], code: state.channel_qr_code, kind: 'channel' }
+    return { caption: CAPTIONS[1], code: state.consumer_qr_code, kind: 'consumer' }
   }
+
+  const { poster, actions: posterActions } = createPoster(ctx, {
+    onView,
+    decoded,
+    platformName: () => state.platform,
+    draw,
+    ratio: () => globalThis.devicePixelRatio ?? 1,
+  })
 
   const page: QrcodePage = {
     state,
+    poster,
+    ...posterActions,
 
     onLoad() {
       state.level = storedLevel(util)
@@ -118,6 +133,8 @@ export function createQrcodePage({ platform, server, util }: PageContext): Qrcod
 
     changeTab(index) {
       state.num = index === 1 ? 1 : 0
+      // The sheet shows the code on view: a poster of the other one would mislead.
+      if (poster.status !== 'closed') posterActions.closePoster()
     },
 
     // One guard each: saving the partner code does not hold back a save of the consumer code.

@@ -34,9 +34,9 @@ async function drawn(level: string, tab: string | undefined) {
 onFakeClock()
 
 const TABS = ['推广服务商二维码', '消费者二维码']
-const ON_PARTNER = [...TABS, ' 保存图片 ', ' 分享 ']
-const ON_CONSUMER = [...TABS, '保存图片', ' 分享 ']
-const TAB_NAMES = [...TABS, '保存图片', '分享']
+const ON_PARTNER = [...TABS, ' 保存图片 ', ' 分享 ', '生成海报']
+const ON_CONSUMER = [...TABS, '保存图片', ' 分享 ', '生成海报']
+const TAB_NAMES = [...TABS, '保存图片', '分享', '生成海报']
 const toConsumer = ['shows 保存图片', 'hides  保存图片 ']
 const toPartner = ['shows  保存图片 ', 'hides 保存图片']
 
@@ -61,9 +61,9 @@ describe('QR code screen as drawn', () => {
     [
       'three_level',
       undefined,
-      ['消费者二维码', '保存图片', ' 分享 '],
+      ['消费者二维码', '保存图片', ' 分享 ', '生成海报'],
       [`消费者二维码 ${CONSUMER}`],
-      ['保存图片', '分享'],
+      ['保存图片', '分享', '生成海报'],
       CONSUMER,
       [],
     ],

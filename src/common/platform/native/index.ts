@@ -45,7 +45,7 @@ export function createNativePlatform(bridge: ShellBridge): Platform {
       convertFileSrc: (path) => Capacitor.convertFileSrc(path),
     }),
     media: createNativeMedia(ui, Camera, Media, platformNow),
-    files: createNativeFiles(FileOpener),
+    files: createNativeFiles(FileOpener, Filesystem),
     webview: createNativeWebview(Browser),
     splash: createNativeSplash(SplashScreen),
     share: createNativeShare(Share),

@@ -122,16 +122,42 @@ describe('native media', () => {
   })
 })
 
+const noWrites = { writeFile: () => Promise.reject(new Error('disk full')) }
+
 describe('native files, web view, device and launch image', () => {
   it('should hand an Android package to the installer by its type, and answer false when nothing opens it', async () => {
     const opened: unknown[] = []
-    const files = createNativeFiles({ openFile: async (options) => void opened.push(options) })
+    const files = createNativeFiles({ openFile: async (options) => void opened.push(options) }, noWrites)
     expect(await files.open('file:///data/cache/1-halvory-110.apk')).toBe(true)
     expect(opened).toEqual([
       { path: 'file:///data/cache/1-halvory-110.apk', mimeType: 'application/vnd.android.package-archive' },
     ])
-    const failing = createNativeFiles({ openFile: async () => Promise.reject(new Error('no activity')) })
+    const failing = createNativeFiles(
+      { openFile: async () => Promise.reject(new Error('no activity')) },
+      noWrites,
+    )
     expect(await failing.open('file:///data/cache/a.apk')).toBe(false)
+  })
+
+  it('should keep a made image in the cache folder as base64 and hand out its address, or null when the write fails', async () => {
+    const written: { path: string; data: unknown; directory: unknown }[] = []
+    const files = createNativeFiles(
+      { openFile: async () => undefined },
+      {
+        writeFile: async (options) => {
+          written.push(options as (typeof written)[number])
+          return { uri: `file:///data/cache/${options.path}` }
+        },
+      },
+    )
+    const uri = await files.keep(new Blob([new Uint8Array([137, 80, 78, 71])]), '海报 1.png')
+    expect(written).toHaveLength(1)
+    expect(written[0].data).toBe('iVBORw==')
+    expect(written[0].directory).toBe('CACHE')
+    expect(written[0].path).toMatch(/^\d+-0-___1\.png$/)
+    expect(uri).toBe(`file:///data/cache/${written[0].path}`)
+    const refusing = createNativeFiles({ openFile: async () => undefined }, noWrites)
+    expect(await refusing.keep(new Blob(['x']), 'a.png')).toBeNull()
   })
 
   it('should show an address in the in-app browser', async () => {

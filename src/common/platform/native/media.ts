@@ -2,6 +2,7 @@ import type { BrowserPlugin } from '@capacitor/browser'
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
 import type { MediaPlugin } from '@capacitor-community/media'
 import type { FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener'
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { FilesPort, MediaPort, UiPort, WebviewPort } from '../definitions'
 
 /** Album on Android, where the media plugin needs one to save into. */
@@ -78,9 +79,35 @@ const TYPES: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 }
 
+/** The file's bytes as base64, which is how the filesystem plugin takes them. */
+async function base64Of(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer())
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
+}
+
 /** Hands a file to the system by its type: an Android package goes to the installer. */
-export function createNativeFiles(opener: Pick<FileOpenerPlugin, 'openFile'>): FilesPort {
+export function createNativeFiles(
+  opener: Pick<FileOpenerPlugin, 'openFile'>,
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>,
+): FilesPort {
+  let kept = 0
   return {
+    // Into the cache folder, as downloads go: the system may clear it, and nothing there is kept for long.
+    async keep(data, name) {
+      try {
+        const path = `${Date.now()}-${kept++}-${name.replace(/[^\w.-]/g, '_')}`
+        const { uri } = await filesystem.writeFile({
+          path,
+          data: await base64Of(data),
+          directory: Directory.Cache,
+        })
+        return uri
+      } catch {
+        return null
+      }
+    },
     async open(filePath) {
       const extension = filePath.split(/[?#]/)[0].split('.').pop()?.toLowerCase() ?? ''
       try {

@@ -1,7 +1,7 @@
 import type { ChosenImage, FilesPort, MediaPort } from '../definitions'
 import { compressImage } from './image'
 import { keepObjectFile } from './objectFiles'
-import { objectUrlName } from './objectNames'
+import { nameObjectUrl, objectUrlName } from './objectNames'
 
 /** The browser's own file chooser offers the album and, on phones, the camera. */
 function pickFile(): Promise<File | null> {
@@ -70,5 +70,10 @@ export function createWebMedia(): MediaPort {
 export function createWebFiles(): FilesPort {
   return {
     open: (filePath) => saveFile(filePath, objectUrlName(filePath) ?? nameFrom(filePath, 'download')),
+    async keep(data, name) {
+      const url = keepObjectFile(data)
+      nameObjectUrl(url, name)
+      return url
+    },
   }
 }
