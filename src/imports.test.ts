@@ -27,9 +27,9 @@ const COMMENT = /\/\*[\s\S]*?\*\/|(^|\s)\/\/.*$/gm
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8').replace(COMMENT, '$1')
   return [...text.matchAll(IMPORT)].flatMap((match) => {
-    const spec = match[1] ?? match[2]
-    if (!spec.startsWith('.')) return []
-    const base = resolve(dirname(file), spec.replace(/\.js$/, ''))
+    const specifier = match[1] ?? match[2]
+    if (!specifier.startsWith('.')) return []
+    const base = resolve(dirname(file), specifier.replace(/\.js$/, ''))
     const found = [base, `${base}.ts`, join(base, 'index.ts')].find(
       (path) => /\.(ts|vue)$/.test(path) && existsSync(path) && statSync(path).isFile(),
     )
