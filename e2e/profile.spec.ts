@@ -46,6 +46,16 @@ test('after a sign-in, no file of the browser profile holds the password or the 
     await page.getByText('自动登录').click()
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page.locator('section.page-frame:visible .page-bar__title')).toHaveText('个人中心')
+    // The sealed password and token are written a moment after the hub shows (encryption is
+    // asynchronous); the reload must find them, or it would rightly land on the login screen.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const sealed = Object.keys(localStorage).filter((key) => key.startsWith('halvory-secure:'))
+          return ['login.password', 'token'].every((name) => sealed.some((key) => key.endsWith(name)))
+        }),
+      )
+      .toBe(true)
     // A reload reads the stored sign-in again: the requests it makes are cached (or not) as well.
     await page.reload()
     await expect(page.locator('section.page-frame:visible .page-bar__title')).toHaveText('个人中心')
