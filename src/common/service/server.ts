@@ -6,13 +6,15 @@ import { settings } from '../settings'
 import { maskBody, maskParams } from './mask'
 import { asEnvelope, isRecord, unavailableEnvelope } from './reply'
 import { expireSignIn, storedToken } from '../session/session'
-import { createUtil, type Util } from './util'
+import { createUtil, requestContext, type ContextSource, type Util } from './util'
 
 export interface ServerDataOptions {
   /** Base URL; `home` when absent. */
   home?: string
   /** Write every request and reply to the developer log (default: the build's developer log setting). */
   debug?: boolean
+  /** Where the request context's `platform` is read; without it no request carries the context. */
+  context?: ContextSource
 }
 
 type Params = Record<string, unknown>
@@ -36,7 +38,8 @@ function asFailure(error: unknown): HttpFailure {
 }
 
 /**
- * The app's one client of the service. It adds the stored token, logs each exchange with its secrets
+ * The app's one client of the service. It adds the stored token and, to the operations the contract
+ * marks `context` when it has a screen's context (`withContext`), the request context; it logs each exchange with its secrets
  * masked, reacts to an ended sign-in (401) for every screen alike, and resolves with the reply's
  * envelope whatever the HTTP status: a refusal is an ordinary result, never an exception. Only a
  * request that got no reply at all rejects, with the platform's `{ errMsg }`.
@@ -48,10 +51,12 @@ export class ServerData {
   private readonly platform: Platform
   private readonly router: Navigator
   private readonly debug: boolean
+  private readonly options: ServerDataOptions
 
   constructor(platform: Platform, router: Navigator, options: ServerDataOptions = {}) {
     this.platform = platform
     this.router = router
+    this.options = options
     this.debug = options.debug ?? settings.devLog
     this.userAPI = buildUserAPI(options.home ?? defaultHome)
     this.util = createUtil(platform)
@@ -59,6 +64,11 @@ export class ServerData {
       const method = (params?: object, complete?: Complete) => this.call(name, params, complete)
       ;(this as unknown as Record<OperationName, typeof method>)[name] = method
     }
+  }
+
+  /** The same client for a screen whose requests carry the request context, `platform` from `source`. */
+  withContext(source: ContextSource): ServerData {
+    return new ServerData(this.platform, this.router, { ...this.options, context: source })
   }
 
   _promise_get(params: Params, url: string, complete?: Complete): Promise<ResponseEnvelope> {
@@ -128,7 +138,10 @@ export class ServerData {
 
   private call<K extends OperationName>(name: K, params: object | undefined, complete?: Complete) {
     const url = this.userAPI[name]
-    const record = (params ?? {}) as Params
+    // The context is read now, as the screen calls, not once the token has been read back.
+    const source = this.options.context
+    const context = source && endpoints[name].context ? requestContext(source) : undefined
+    const record = { ...(params as Params), ...context }
     const pending =
       endpoints[name].method === 'POST'
         ? this._promise_post(record, url, complete)
