@@ -13,44 +13,39 @@ export interface Route {
    * True when the app sends the request context (`version`, `platform`) with the operation. The
    * subordinates overview sends its `channelPage` and `getVersion` without it: its client carries none.
    */
-  context: boolean
+  context?: true
 }
 
 export const operations = {
   login: { path: '/index/login.json', method: 'GET', token: false, context: true },
-  channellistPage: { path: '/channel/index.json', method: 'GET', token: true, context: false },
+  channellistPage: { path: '/channel/index.json', method: 'GET', token: true },
   channelPage: { path: '/channel/total.json', method: 'GET', token: true, context: true },
-  grossSales: { path: '/channel/fee.json', method: 'GET', token: true, context: false },
+  grossSales: { path: '/channel/fee.json', method: 'GET', token: true },
   orderDetails: { path: '/channel/orderDetails.json', method: 'GET', token: true, context: true },
-  userRead: { path: '/user/read.json', method: 'GET', token: true, context: false },
-  orderListPage: { path: '/channel/order.json', method: 'GET', token: true, context: false },
-  channelApp: { path: '/Excel/channelApp.json', method: 'GET', token: true, context: false },
+  userRead: { path: '/user/read.json', method: 'GET', token: true },
+  orderListPage: { path: '/channel/order.json', method: 'GET', token: true },
+  channelApp: { path: '/Excel/channelApp.json', method: 'GET', token: true },
   registerChannelDisplay: {
     path: '/index/registerChannelDisplay.json',
     method: 'GET',
     token: false,
     context: true,
   },
-  member: { path: '/channel/member.json', method: 'GET', token: true, context: false },
+  member: { path: '/channel/member.json', method: 'GET', token: true },
   getVersion: { path: '/index/getVersion.json', method: 'GET', token: false, context: true },
-  registerChannel: { path: '/index/registerChannel.json', method: 'POST', token: false, context: false },
-  sendCode: { path: '/index/sendCode.json', method: 'POST', token: false, context: false },
-  download: { path: '/index/download.json', method: 'GET', token: false, context: false },
+  registerChannel: { path: '/index/registerChannel.json', method: 'POST', token: false },
+  sendCode: { path: '/index/sendCode.json', method: 'POST', token: false },
+  download: { path: '/index/download.json', method: 'GET', token: false },
   personal: { path: '/Channel/personal.json', method: 'POST', token: true, context: true },
   updateRebate: { path: '/Channel/updateRebate.json', method: 'POST', token: true, context: true },
   totalRebate: { path: '/Channel/totalRebate.json', method: 'POST', token: true, context: true },
   rebateLog: { path: '/Channel/rebateLog.json', method: 'GET', token: true, context: true },
-  channelAppList: { path: '/Excel/channelAppList.json', method: 'GET', token: true, context: false },
-  channelAppOrder: { path: '/Excel/channelAppOrder.json', method: 'GET', token: true, context: false },
-  channelAppMember: { path: '/Excel/channelAppMember.json', method: 'GET', token: true, context: false },
-  uploadPictureByApp: {
-    path: '/picture/uploadPictureByApp.json',
-    method: 'POST',
-    token: true,
-    context: false,
-  },
-  updatePhoto: { path: '/Channel/updatePhoto.json', method: 'POST', token: true, context: false },
-  exportExcel: { path: '/Channel/exportExcel.json', method: 'GET', token: true, context: false },
+  channelAppList: { path: '/Excel/channelAppList.json', method: 'GET', token: true },
+  channelAppOrder: { path: '/Excel/channelAppOrder.json', method: 'GET', token: true },
+  channelAppMember: { path: '/Excel/channelAppMember.json', method: 'GET', token: true },
+  uploadPictureByApp: { path: '/picture/uploadPictureByApp.json', method: 'POST', token: true },
+  updatePhoto: { path: '/Channel/updatePhoto.json', method: 'POST', token: true },
+  exportExcel: { path: '/Channel/exportExcel.json', method: 'GET', token: true },
   channelOrderAll: { path: '/Channel/channelOrderAll.json', method: 'GET', token: true, context: true },
   memberListAll: { path: '/Channel/memberListAll.json', method: 'GET', token: true, context: true },
   channelList: { path: '/Channel/channelList.json', method: 'GET', token: true, context: true },
@@ -62,3 +57,8 @@ export const operations = {
 export type OperationName = keyof typeof operations
 
 export const operationNames = Object.keys(operations) as OperationName[]
+
+/** Whether the operation carries the request context: the app's client adds it, the service declares it. */
+export function carriesContext(name: OperationName): boolean {
+  return (operations[name] as Route).context === true
+}

@@ -6,7 +6,7 @@ import { DateSpanParams, ListParams, NoParams, RequestContext, Text } from './co
 import * as H from './hub.js'
 import * as L from './lists.js'
 import * as M from './media.js'
-import { operations, type OperationName } from './operations.js'
+import { carriesContext, type OperationName } from './operations.js'
 import * as P from './points.js'
 import * as S from './signup.js'
 import * as V from './versions.js'
@@ -57,5 +57,5 @@ export type ReplyData<K extends OperationName> = Static<(typeof schemas)[K]['rep
 /** What reaches the service for an operation: its parameters, and the request context where marked. */
 export function sentParams(name: OperationName): TSchema {
   const own = schemas[name].params
-  return operations[name].context ? Type.Intersect([RequestContext, own]) : own
+  return carriesContext(name) ? Type.Intersect([RequestContext, own]) : own
 }

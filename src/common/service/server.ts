@@ -1,6 +1,7 @@
 import type { HttpFailure, Platform } from '../platform/definitions'
 import type { Navigator } from '../shell/navigator'
 import type { Params as ParamsOf, ReplyData, ResponseEnvelope } from '../../../contract'
+import { carriesContext } from '../../../contract/operations'
 import { buildUserAPI, endpoints, home as defaultHome, operationNames, type OperationName } from './endpoints'
 import { settings } from '../settings'
 import { maskBody, maskParams } from './mask'
@@ -38,9 +39,9 @@ function asFailure(error: unknown): HttpFailure {
 }
 
 /**
- * The app's one client of the service. It adds the stored token and, to the operations the contract
- * marks `context` when it has a screen's context (`withContext`), the request context; it logs each exchange with its secrets
- * masked, reacts to an ended sign-in (401) for every screen alike, and resolves with the reply's
+ * The app's one client of the service. It adds the stored token and, when it is a screen's client
+ * (`withContext`), the request context to the operations the contract marks `context`. It logs each
+ * exchange with its secrets masked, reacts to an ended sign-in (401) for every screen alike, and resolves with the reply's
  * envelope whatever the HTTP status: a refusal is an ordinary result, never an exception. Only a
  * request that got no reply at all rejects, with the platform's `{ errMsg }`.
  */
@@ -140,7 +141,7 @@ export class ServerData {
     const url = this.userAPI[name]
     // The context is read now, as the screen calls, not once the token has been read back.
     const source = this.options.context
-    const context = source && endpoints[name].context ? requestContext(source) : undefined
+    const context = source && carriesContext(name) ? requestContext(source) : undefined
     const record = { ...(params as Params), ...context }
     const pending =
       endpoints[name].method === 'POST'
