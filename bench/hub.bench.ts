@@ -35,6 +35,9 @@ async function signIn(browser: Browser, url: string, rate: number) {
       'window.__tapped !== undefined',
     ),
   )
+  // The driver's waits run a script of its own in the page, put there on the first wait: put there
+  // now, so that its compile (about 45 ms of the page's thread at 4x) is not timed as the app's.
+  await page.waitForFunction(() => true)
   await page.getByRole('button', { name: '登录' }).click()
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined)
   const result = await page.evaluate(() => {
