@@ -3,6 +3,7 @@ import type { Navigator } from '../shell/navigator'
 import type { Params as ParamsOf, ReplyData, ResponseEnvelope } from '../../../contract'
 import { buildUserAPI, endpoints, home as defaultHome, operationNames, type OperationName } from './endpoints'
 import { settings } from '../settings'
+import { createRepliesAhead, requestKey } from './ahead'
 import { maskBody, maskParams } from './mask'
 import { asEnvelope, isRecord, unavailableEnvelope } from './reply'
 import { expireSignIn, storedToken } from '../session/session'
@@ -30,6 +31,12 @@ function asTexts(params: Params): Record<string, string> {
   return out
 }
 
+/** A request as sent, whatever token it was handed. */
+function aheadKey(name: OperationName, params: Params): string {
+  const { access_token: _token, ...sent } = asTexts(params)
+  return requestKey(name, sent)
+}
+
 function asFailure(error: unknown): HttpFailure {
   if (isRecord(error) && typeof error.errMsg === 'string') return error as unknown as HttpFailure
   return { errMsg: error instanceof Error ? error.message : String(error) }
@@ -48,6 +55,7 @@ export class ServerData {
   private readonly platform: Platform
   private readonly router: Navigator
   private readonly debug: boolean
+  private readonly ahead = createRepliesAhead()
 
   constructor(platform: Platform, router: Navigator, options: ServerDataOptions = {}) {
     this.platform = platform
@@ -126,9 +134,28 @@ export class ServerData {
     }
   }
 
+  /**
+   * Sends a request now that a screen about to open will make (see `ahead.ts`): that screen's
+   * identical request under the same sign-in then takes this reply instead of sending again.
+   */
+  sendAhead<K extends OperationName>(name: K, params: Partial<ParamsOf<K>> = {}): void {
+    const record = params as Params
+    this.ahead.hold(aheadKey(name, record), storedToken(this.util), this.request(name, record))
+  }
+
   private call<K extends OperationName>(name: K, params: object | undefined, complete?: Complete) {
-    const url = this.userAPI[name]
     const record = (params ?? {}) as Params
+    const early = this.ahead.take(aheadKey(name, record), storedToken(this.util))
+    if (!early) return this.request(name, record, complete)
+    if (complete) {
+      const run = () => this.runComplete(complete)
+      void early.then(run, run)
+    }
+    return early as Promise<Reply<K>>
+  }
+
+  private request<K extends OperationName>(name: K, record: Params, complete?: Complete) {
+    const url = this.userAPI[name]
     const pending =
       endpoints[name].method === 'POST'
         ? this._promise_post(record, url, complete)

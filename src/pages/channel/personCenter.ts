@@ -18,8 +18,9 @@ import type { Page, PageContext, PageFactory, Query } from '../../common/shell/t
 import { createSignOut, withOwnId } from './account'
 import { createAvatar, type AvatarActions } from './avatar'
 import { createHubExport, type HubExportActions, type HubExportKeys } from './hubExport'
+import { hubParams } from './hubRequests'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
-import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
+import { createVersionCheck, type VersionCheckKeys } from './versionCheck'
 
 /** Where the head's figures are kept for when the connection is gone. */
 const HUB_SLOT = 'personal'
@@ -112,7 +113,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
   }
   const check = createVersionCheck(ctx, state, {
     downloadVersion: versionParam(),
-    versionParams: () => ({ app: APP_NAME, version: versionParam(), platform: state.platform }),
+    versionParams: () => hubParams.getVersion(state.platform),
   })
   const exporting = createHubExport(ctx, state)
   const avatar = createAvatar(ctx, state)
@@ -180,7 +181,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     handleLevel(level) {
       state.level = level
       server
-        .channelPage({ version: versionParam(), platform: state.platform })
+        .channelPage(hubParams.channelPage(state.platform))
         .then((reply) => {
           if (!succeeded(reply)) util.showToast(replyMessage(reply))
         })
@@ -190,7 +191,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     async personal() {
       state.platform = platform.device.platformNow()
       try {
-        const reply = await server.personal({ version: versionParam(), platform: state.platform })
+        const reply = await server.personal(hubParams.personal(state.platform))
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
         showPersonal(reply)
         kept.fresh(reply.data)
@@ -207,3 +208,4 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
 const createPage: PageFactory = (ctx) => createPersonCenterPage(ctx)
 
 export default createPage
+export { headStart } from './hubRequests'
