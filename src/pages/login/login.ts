@@ -130,14 +130,14 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       // cannot go on, and "[object Object]" is never stored and sent as one.
       const token = typeof reply.data === 'string' || typeof reply.data === 'number' ? String(reply.data) : ''
       storeToken(util, token)
+      const reading = server.userRead({})
+      // The personal centre's own requests need only the token: they go now, beside the record's,
+      // and the screen takes their replies when it opens. The form is kept while they are out.
+      if (token) router.headStart?.(HUB_ROUTE)
       const { password, ...remembered } = form
       util.setItem(FORM_KEY, remembered satisfies Remembered)
       keepPassword(password)
 
-      const reading = server.userRead({})
-      // The personal centre's own requests need only the token: they go now, beside the record's,
-      // and the screen takes their replies when it opens.
-      if (token) router.headStart?.(HUB_ROUTE)
       const user = await reading
       // Stored whole as it came; the route reads its level as the personal centre will.
       const data: unknown = user.data
