@@ -7,8 +7,7 @@ import { reactive } from 'vue'
 import { replyData, replyMessage, shownText, succeeded, symbol, version } from '../../common/service'
 import { ownId } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
-import { createSignOut, withOwnId } from './account'
-import { createVersionCheck, type VersionCheckKeys } from './versionCheck'
+import { createSignOut, createVersionCheck, withOwnId, type VersionCheckKeys } from './hub'
 
 export type ChannelState = VersionCheckKeys & {
   two_level: string

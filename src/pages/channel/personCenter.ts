@@ -205,3 +205,4 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
 const createPage: PageFactory = (ctx) => createPersonCenterPage(ctx)
 
 export default createPage
+export { headStart } from './hubRequests'

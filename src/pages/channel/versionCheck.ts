@@ -38,6 +38,13 @@ export interface VersionCheck {
   getVersion(): Promise<void>
 }
 
+/** What `download` sends: the build number as the screen writes it, and the platform's name. */
+export const downloadParams = (version: string, platform: string) => ({
+  version,
+  platform,
+  app_name: APP_NAME,
+})
+
 export const DOWNLOAD_FAILED_MSG = '下载失败，请稍后重试'
 
 /** The published number, or NaN when it is missing or no number: both bring the offer. */
@@ -89,7 +96,7 @@ export function createVersionCheck(
     getAndroidUpdate() {
       state.androidPlatform = device.platformNow()
       server
-        .download({ version: options.downloadVersion, platform: state.androidPlatform, app_name: APP_NAME })
+        .download(downloadParams(options.downloadVersion, state.androidPlatform))
         .then((reply) => {
           if (succeeded(reply)) state.downloadUrl = shownText(replyData('download', reply).file)
           else util.showToast(replyMessage(reply))

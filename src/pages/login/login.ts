@@ -103,11 +103,12 @@ export function createLoginPage(ctx: PageContext): LoginPage {
 
   async function signIn(): Promise<void> {
     if (!page.checkLoginInput()) return
-    // The personal centre's code comes while the sign-in is on its way, not after it.
-    router.prefetch?.(HUB_ROUTE)
     state.signingIn = true
     try {
-      await sendSignIn()
+      // The request goes out first; the personal centre's code then comes while it is on its way.
+      const signing = sendSignIn()
+      router.prefetch?.(HUB_ROUTE)
+      await signing
     } finally {
       state.signingIn = false
     }
@@ -132,11 +133,15 @@ export function createLoginPage(ctx: PageContext): LoginPage {
       // cannot go on, and "[object Object]" is never stored and sent as one.
       const token = typeof reply.data === 'string' || typeof reply.data === 'number' ? String(reply.data) : ''
       storeToken(util, token)
+      const reading = server.userRead({})
+      // The personal centre's own requests need only the token: they go now, beside the record's,
+      // and the screen takes their replies when it opens. The form is kept while they are out.
+      if (token) router.headStart?.(HUB_ROUTE)
       const { password, ...remembered } = form
       util.setItem(FORM_KEY, { ...remembered, ...context } satisfies Remembered)
       keepPassword(password)
 
-      const user = await server.userRead({})
+      const user = await reading
       // Stored whole as it came; the route reads its level as the personal centre will.
       const data: unknown = user.data
       if (Number(user.code) !== 0 || !token || !isRecord(data)) return
