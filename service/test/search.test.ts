@@ -31,7 +31,12 @@ function gramsOf(buyers: Buyer[]) {
       const chars = lowerChars(text)
       const grams = [...singleChars(chars), ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join(''))]
       for (const gram of grams)
-        out.set(JSON.stringify([gram, b.channel_id, b.member_id, b.name, b.phone]), { gram, ...b })
+        // A buyer below no second-level channel is listed under 0.
+        out.set(JSON.stringify([gram, b.channel_id, b.member_id, b.name, b.phone]), {
+          gram,
+          ...b,
+          l2_id: b.l2_id ?? 0,
+        })
     }
   }
   return [...out.values()].sort(

@@ -4,17 +4,26 @@
 import type { Db } from '../data/db.js'
 import { BUYER_ENTRIES, MEMBER_ENTRIES, ORDER_ENTRIES } from './entries.js'
 import { FILL_SEARCH } from './fill.js'
-import { ORDER_SEARCH_SCHEMA } from './orders.js'
+import { ORDER_OF_KEY_ROW, ORDER_SEARCH_SCHEMA } from './orders.js'
 import { fillChannelStats, SUMMARY_SCHEMA } from './summary.js'
 
 export {
   FILL_BUYER_GRAMS,
   FILL_MEMBER_GRAMS,
   FILL_ORDER_GRAMS,
+  FILL_ORDER_KEYS,
   FILL_ORDER_SEARCH,
   FILL_SEARCH,
 } from './fill.js'
-export { BUYER_ENTRIES, MEMBER_ENTRIES, ORDER_ENTRIES, ORDER_SEARCH_SCHEMA, SUMMARY_SCHEMA, fillChannelStats }
+export {
+  BUYER_ENTRIES,
+  MEMBER_ENTRIES,
+  ORDER_ENTRIES,
+  ORDER_OF_KEY_ROW,
+  ORDER_SEARCH_SCHEMA,
+  SUMMARY_SCHEMA,
+  fillChannelStats,
+}
 
 /**
  * What the order search and deep pages read besides the base tables. Each structure is kept right by
