@@ -40,6 +40,11 @@ export function trigramQuery(keyword: string): string {
     .join(' AND ')
 }
 
+// The first row id of the first-level subtree @l1 in `order_keys`. A number is bound as a real, and
+// the full-text index narrows its walk only by integer bounds of the row id: it would read every
+// subtree's entries (and SQLite drop those outside) without the cast.
+const FIRST_KEY_ROW = 'CAST(@l1 AS INTEGER) * 4294967296'
+
 export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderDays) {
   /** The order numbers can match a keyword: never, found by the trigram index, or only by a walk. */
   const keyMatch = (text: string): 'none' | 'index' | 'walk' => {
@@ -84,8 +89,7 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
           (keys === 'index'
             ? ` UNION
            SELECT ${columns} FROM order_keys k CROSS JOIN orders o ON o.id = ${ORDER_OF_KEY_ROW('k.rowid')}
-           WHERE order_keys MATCH @phrase
-             AND k.rowid BETWEEN @l1 * 4294967296 AND @l1 * 4294967296 + 4294967295
+           WHERE order_keys MATCH @phrase AND k.rowid BETWEEN ${FIRST_KEY_ROW} AND ${FIRST_KEY_ROW} + 4294967295
              AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to
              AND o.order_key LIKE @kw ESCAPE '\\'`
             : '')
