@@ -47,11 +47,7 @@ function expectedGrams(db: Db) {
 }
 
 const grams = (db: Db) =>
-  db
-    .prepare(
-      'SELECT gram, member_id, l1_id, l2_id FROM member_grams ORDER BY member_id, gram',
-    )
-    .all()
+  db.prepare('SELECT gram, member_id, l1_id, l2_id FROM member_grams ORDER BY member_id, gram').all()
 
 const NOW = new Date(2025, 11, 31, 12).getTime()
 const seeded = (db: Db) =>

@@ -36,7 +36,13 @@ export function trigramQuery(keyword: string): string {
   for (let i = 0; i + 3 <= chars.length; i += 3) starts.add(i)
   starts.add(chars.length - 3)
   return [...starts]
-    .map((i) => `"${chars.slice(i, i + 3).join('').replace(/"/g, '""')}"`)
+    .map(
+      (i) =>
+        `"${chars
+          .slice(i, i + 3)
+          .join('')
+          .replace(/"/g, '""')}"`,
+    )
     .join(' AND ')
 }
 
