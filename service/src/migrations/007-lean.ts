@@ -1,10 +1,5 @@
 import type { Db } from '../data/db.js'
-import {
-  FILL_BUYER_GRAMS,
-  FILL_MEMBER_GRAMS,
-  FILL_ORDER_KEYS,
-  SEARCH_SCHEMA,
-} from '../search/index.js'
+import { FILL_BUYER_GRAMS, FILL_MEMBER_GRAMS, FILL_ORDER_KEYS, SEARCH_SCHEMA } from '../search/index.js'
 import { dropTriggers, hasColumn, type Migration } from './migration.js'
 
 // Step 7: a leaner file. The lists' query plans read one index per subtree column for a page and
@@ -42,9 +37,7 @@ const hasIndex = (db: Db, name: string) =>
 
 /** Whether `order_keys` is the index that read its texts from the orders table by their ids. */
 const keysByOrderId = (db: Db) =>
-  !!db
-    .prepare("SELECT 1 FROM sqlite_master WHERE name = 'order_keys' AND sql LIKE '%content_rowid%'")
-    .get()
+  !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'order_keys' AND sql LIKE '%content_rowid%'").get()
 
 export const leanFile: Migration = {
   version: 7,
