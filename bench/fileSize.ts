@@ -1,24 +1,21 @@
 // The size of the bench's data file against its plain tables: the rows themselves, without any index,
 // search or summary structure. Every b-tree is measured page by page (SQLite's dbstat table).
+import Database from 'better-sqlite3'
 import type { Db } from '../service/src/data/db.js'
+import { tables } from '../service/src/migrations/001-tables.js'
 import { goal, type Goal } from './goals.js'
 
-/** The tables the service's rows live in; everything else is there to find or add them up. */
-const BASE_TABLES = [
-  'channels',
-  'members',
-  'orders',
-  'order_lines',
-  'rebate_log',
-  'tokens',
-  'login_failures',
-  'login_address_failures',
-  'sms_codes',
-  'registrations',
-  'excel_items',
-  'exports',
-  'pictures',
-]
+/** The tables the service's rows live in (the schema's first step); everything else finds or adds them up. */
+function baseTables(): Set<string> {
+  const fresh = new Database(':memory:')
+  try {
+    tables.up(fresh)
+    const names = fresh.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    return new Set(names as string[])
+  } finally {
+    fresh.close()
+  }
+}
 
 const MiB = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`
 
@@ -33,7 +30,7 @@ export function fileSizeGoal(db: Db, limit: number): Goal {
   const pageSize = db.pragma('page_size', { simple: true }) as number
   const file = (db.pragma('page_count', { simple: true }) as number) * pageSize
   const free = (db.pragma('freelist_count', { simple: true }) as number) * pageSize
-  const base = new Set(BASE_TABLES)
+  const base = baseTables()
   const kind = (t: (typeof trees)[number]) =>
     t.type === 'table' && base.has(t.name)
       ? 'plain tables'
