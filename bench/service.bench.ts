@@ -16,7 +16,9 @@
 // in-process (by the subtree index for a page, by row id for a search). Every reply's totals are
 // checked against a plain COUNT of the base tables first, so a fast wrong answer cannot pass.
 //
-// The data file is built once under bench/out/ (about a minute) and reused while it exists.
+// The data file is built once under bench/out/ (a few minutes) and reused while it is at the schema's
+// last step. Its size against its plain tables (the rows without any index or search structure) is a
+// goal of its own: every structure that the lists read has to pay for its pages.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
@@ -24,9 +26,11 @@ import { Agent } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from '../service/src/data/db.js'
+import { fileVersion, LATEST } from '../service/src/migrations/index.js'
 import { createTokenStore } from '../service/src/data/tokens.js'
 import { seedDemo } from '../service/src/seed/demo.js'
 import { containsPattern } from '../service/src/lib/validate.js'
+import { fileSizeGoal } from './fileSize.js'
 import { goal, printGoals, type Goal } from './goals.js'
 import { loadLatencies as load, startAndReport, startServiceProcess } from './support.js'
 
@@ -39,12 +43,16 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
 const CONNECTIONS = 10
 const PAGE = 30
 
-/** Whether the cached file has the per-channel summary the lists read (the rest is added on open). */
+/**
+ * Whether the cached file is at the schema's last step. An older one is built again rather than
+ * brought up to date: the steps would leave the pages of what they replaced free in it, and the
+ * file's size is one of the figures.
+ */
 function isCurrent(file: string): boolean {
   if (!existsSync(file)) return false
   const db = new Database(file, { readonly: true })
   try {
-    return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'channel_stats'").get()
+    return fileVersion(db) === LATEST
   } finally {
     db.close()
   }
@@ -207,6 +215,8 @@ export async function run(): Promise<Goal[]> {
     'SELECT phone FROM members WHERE l1_id = ? ORDER BY id LIMIT 1 OFFSET 500',
     root,
   ).phone.slice(3, 7)
+
+  const size = fileSizeGoal(db, 3.5)
 
   const { url, child } = await startService()
   const address = (path: string, query: Record<string, string | number>) =>
@@ -397,7 +407,7 @@ export async function run(): Promise<Goal[]> {
         ` (native parser), ${clients.autocannon.toFixed(2)} ms and ${clients.autocannonP99.toFixed(1)} ms by autocannon (JavaScript parser)`,
     )
 
-  const goals: Goal[] = []
+  const goals: Goal[] = [size]
   for (const list of ['orders', 'members'] as const) {
     for (const form of ['all', 'channel'] as const) {
       const of = (kind: string) =>

@@ -35,14 +35,8 @@ function expectedGrams(db: Db) {
         ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')),
       ]
       for (const gram of grams)
-        out.set(JSON.stringify([m.id, gram]), {
-          gram,
-          member_id: m.id,
-          channel_id: m.channel_id,
-          l1_id: m.l1_id,
-          l2_id: m.l2_id,
-          create_time: m.create_time,
-        })
+        // A member below no second-level channel is listed under 0.
+        out.set(JSON.stringify([m.id, gram]), { gram, member_id: m.id, l1_id: m.l1_id, l2_id: m.l2_id ?? 0 })
     }
   }
   // SQLite orders texts by their bytes, as Buffer.compare does.
@@ -54,11 +48,7 @@ function expectedGrams(db: Db) {
 }
 
 const grams = (db: Db) =>
-  db
-    .prepare(
-      'SELECT gram, member_id, channel_id, l1_id, l2_id, create_time FROM member_grams ORDER BY member_id, gram',
-    )
-    .all()
+  db.prepare('SELECT gram, member_id, l1_id, l2_id FROM member_grams ORDER BY member_id, gram').all()
 
 const NOW = new Date(2025, 11, 31, 12).getTime()
 const seeded = (db: Db) =>

@@ -1,5 +1,7 @@
 // Database files of every earlier version, opened by this build: a file of release 1.0.9 (made before
-// files recorded their version, so at version 0) and files left at each step since. Their rows stay
+// files recorded their version, so at version 0), the same rows in a file of the build before the
+// leaner file (step 6, its search structures as that build made them) and files left at each step
+// since. Their rows stay
 // as they were, their schema becomes that of a new file, and every list, search and figure answers
 // as release 1.0.9 answered.
 import Database from 'better-sqlite3'
@@ -10,6 +12,7 @@ import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/data/db.js'
 import { fileVersion, LATEST, migrate } from '../src/migrations/index.js'
+import { FILL_SEARCH } from '../src/search/index.js'
 import { build } from './helper.js'
 import { RECORDED_AT, repliesOf } from './fixtures/releaseQueries.js'
 
@@ -93,6 +96,36 @@ describe('files of earlier versions', () => {
     raw.close()
     expect(before.orders.length).toBe(100)
     await expectBroughtUpToDate(file, before)
+  })
+
+  it('should make again the search structures of a file the build before the leaner file left at step 6', async () => {
+    // Release 1.0.9's rows written into a file by that build, through its triggers: the entries,
+    // the order numbers' index and the orders' indexes as it made them.
+    writeFileSync(file, fixture('build-step-6.db.gz'))
+    const raw = new Database(file, { readonly: true })
+    const before = rowsOf(raw)
+    expect(fileVersion(raw)).toBe(6)
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'orders_buyer'").get()).toBeTruthy()
+    raw.close()
+    await expectBroughtUpToDate(file, before)
+    // The structures made again hold what a refill from the rows makes.
+    const db = openDatabase(file)
+    try {
+      const entries = () => ({
+        buyers: db.prepare('SELECT * FROM buyer_grams').all(),
+        members: db.prepare('SELECT * FROM member_grams').all(),
+        keys: db
+          .prepare('SELECT rowid FROM order_keys WHERE order_keys MATCH \'"202"\' ORDER BY rowid')
+          .all(),
+      })
+      const made = entries()
+      expect(made.buyers.length).toBeGreaterThan(100)
+      expect(made.keys.length).toBe(before.orders.length)
+      db.exec(FILL_SEARCH)
+      expect(entries()).toEqual(made)
+    } finally {
+      db.close()
+    }
   })
 
   const earlier = Array.from({ length: LATEST - 1 }, (_, i) => i + 1)

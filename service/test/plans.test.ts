@@ -191,7 +191,7 @@ describe('query plans', () => {
       // table; their character entries only within the subtree.
       const wide = plan.filter(
         (l) =>
-          (/^(SCAN|SEARCH) (orders|o)\b/.test(l) && !/rowid=\?|orders_buyer \(member_id=\?/.test(l)) ||
+          (/^(SCAN|SEARCH) (orders|o)\b/.test(l) && !/rowid=\?|orders_member \(member_id=\?/.test(l)) ||
           (/order_grams/.test(l) && !/gram=\? AND l[12]_id=\?/.test(l)),
       )
       if (wide.length === 0) continue

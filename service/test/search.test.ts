@@ -32,7 +32,12 @@ function gramsOf(buyers: Buyer[]) {
       const chars = lowerChars(text)
       const grams = [...singleChars(chars), ...chars.slice(2).map((_, i) => chars.slice(i, i + 3).join(''))]
       for (const gram of grams)
-        out.set(JSON.stringify([gram, b.channel_id, b.member_id, b.name, b.phone]), { gram, ...b })
+        // A buyer below no second-level channel is listed under 0.
+        out.set(JSON.stringify([gram, b.channel_id, b.member_id, b.name, b.phone]), {
+          gram,
+          ...b,
+          l2_id: b.l2_id ?? 0,
+        })
     }
   }
   return [...out.values()].sort(
@@ -172,6 +177,32 @@ describe('search structures', () => {
     expect(own.data.data.map((r: { order_key: string }) => r.order_key)).toEqual(['X1001'])
   })
 
+  it("should refuse an order whose id the order numbers' index cannot tell apart, and keep the others", async () => {
+    app = await build()
+    const A = addChannel(app)
+    const m = addMember(app, A)
+    const kept = addOrder(app, A, m, { order_key: 'R100' })
+    const db = app.deps.db
+    const insert = (id: number | bigint) =>
+      db
+        .prepare(
+          `INSERT INTO orders (id, order_key, member_id, channel_id, l1_id, name, phone, real_price, points,
+             create_time) VALUES (?, ?, ?, ?, ?, '张三', '137', 100, 1, '2025-06-01 10:00:00')`,
+        )
+        .run(id, `R${id}`, m, A.id, A.l1_id)
+    expect(() => insert(2n ** 32n)).toThrow('order id or first-level id out of range')
+    expect(() => db.prepare('UPDATE orders SET id = ? WHERE id = ?').run(2n ** 32n + 5n, kept.id)).toThrow(
+      'out of range',
+    )
+    insert(2n ** 32n - 1n)
+    const keys = async (keyword: string) =>
+      (await callAs(app, A, 'GET', '/Channel/channelOrderAll.json', { keyword })).data.data.map(
+        (r: { order_key: string }) => r.order_key,
+      )
+    expect(await keys('R10')).toEqual(['R100'])
+    expect(await keys('R42949')).toEqual(['R4294967295'])
+  })
+
   it('should list each buyer under its characters, fill them in a bulk load, and build them on opening an older file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'grams-'))
     try {
@@ -257,6 +288,13 @@ describe('search structures', () => {
         phone: i < 6 ? '+8613800000000' : '13800000000',
         create_time: `2025-05-${String(1 + (i % 4)).padStart(2, '0')} 10:00:00`,
       })
+    // Order numbers holding quotes and letters, found through their trigrams in both subtrees.
+    for (let i = 0; i < 7; i++)
+      addOrder(app, B, n, {
+        name: '周十',
+        order_key: `K"${i}"-7Q${i}`,
+        create_time: `2025-06-0${1 + i} 10:00:00`,
+      })
     const root = (
       db.prepare('SELECT l1_id AS id FROM orders GROUP BY l1_id ORDER BY COUNT(*) DESC LIMIT 1').get() as {
         id: number
@@ -288,6 +326,8 @@ describe('search structures', () => {
       ['l2_id', B.id, '%', {}],
       ['l2_id', B.id, '_', {}],
       ['l2_id', B.id, '+', {}],
+      ['l1_id', A.id, '"-7q', {}],
+      ['l2_id', B.id, '"-7q', span],
     ] as const) {
       const all = plain(scope, id, keyword, range)
       expect(all.length, keyword).toBeGreaterThan(5)

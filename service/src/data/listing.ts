@@ -1,6 +1,7 @@
 // What every list request asks for, and the SQL parts its lists share: the keyword match and the
 // subtree-and-span filter of the order and member lists.
 import type { Span } from '../lib/span.js'
+import type { Statements } from './statements.js'
 import type { Scope } from './tree.js'
 
 export interface Window {
@@ -33,3 +34,11 @@ export const gramOf = (text: string): string | undefined => {
   if (chars.length >= 3) return chars.slice(0, 3).join('')
   return chars.find((c) => !/[0-9]/.test(c))
 }
+
+/** The first-level subtree that the subtree `scope = value` lies in; -1 when there is no such channel. */
+export const firstLevelOf = (stmt: Statements, scope: Scope, value: number): number =>
+  scope === 'l1_id'
+    ? value
+    : ((stmt('first-level', () => 'SELECT l1_id FROM channels WHERE id = ?')
+        .pluck()
+        .get(value) as number | undefined) ?? -1)

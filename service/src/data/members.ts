@@ -33,11 +33,15 @@ export function createMemberList(stmt: Statements, totalsOf: SubtreeTotals) {
       // In a large subtree, a keyword with an entry in `member_grams` reads only the members listed
       // under it (their rows by id); one of one or two digits, or one channel's own members, walk
       // the subtree's entries of the covering index.
+      const subtree =
+        scope === 'l1_id'
+          ? 'g.l1_id = @value'
+          : 'g.l1_id = (SELECT l1_id FROM channels WHERE id = @value) AND g.l2_id = @value'
       const found =
         gram === undefined
           ? `FROM members ${membersWhere(scope, true)}`
           : `FROM member_grams g CROSS JOIN members m ON m.id = g.member_id
-             WHERE g.gram = @gram AND g.${scope} = @value AND g.create_time BETWEEN @from AND @to
+             WHERE g.gram = @gram AND ${subtree} AND m.create_time BETWEEN @from AND @to
                AND (m.name LIKE @kw ESCAPE '\\' OR m.phone LIKE @kw ESCAPE '\\')`
       const via = gram === undefined ? 'walk' : 'grams'
       const m = gram === undefined ? '' : 'm.'

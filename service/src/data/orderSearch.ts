@@ -2,11 +2,54 @@
 // one of five ways chosen from what the keyword can match (see `findOrders`).
 import { isOpen } from '../lib/span.js'
 import { containsPattern } from '../lib/validate.js'
-import { gramOf, ordersWhere, type ListFilters } from './listing.js'
+import { ORDER_OF_KEY_ROW } from '../search/index.js'
+import { firstLevelOf, gramOf, ordersWhere, type ListFilters } from './listing.js'
 import type { OrderDays } from './orderDays.js'
 import { formOf, type Form, type OrderAnswer, type OrderTuple, type PageOf } from './orderRows.js'
 import type { Statements } from './statements.js'
 import type { Scope } from './tree.js'
+
+/**
+ * The buyers of the subtree `scope = @value` whose name or phone holds the keyword: those listed
+ * under its entry in `buyer_grams` (`listed`), or every buyer of the subtree matched directly.
+ */
+const matchingBuyers = (scope: Scope, listed: boolean) => {
+  const match = `(b.name LIKE @kw ESCAPE '\\' OR b.phone LIKE @kw ESCAPE '\\')`
+  const columns = 'b.channel_id, b.member_id, b.name, b.phone'
+  if (!listed) return `SELECT ${columns} FROM order_buyers b WHERE b.${scope} = @value AND ${match}`
+  const subtree =
+    scope === 'l1_id'
+      ? 'b.l1_id = @value'
+      : 'b.l1_id = (SELECT l1_id FROM channels WHERE id = @value) AND b.l2_id = @value'
+  return `SELECT ${columns} FROM buyer_grams b WHERE b.gram = @gram AND ${subtree} AND ${match}`
+}
+
+/**
+ * The query of `order_keys` for a keyword of three characters or more: every third of its trigrams
+ * and its last one, which between them hold each of its characters. The index keeps no positions,
+ * so this finds the order numbers holding all of them, anywhere: each is checked against the
+ * keyword itself.
+ */
+export function trigramQuery(keyword: string): string {
+  const chars = [...keyword]
+  const starts = new Set<number>()
+  for (let i = 0; i + 3 <= chars.length; i += 3) starts.add(i)
+  starts.add(chars.length - 3)
+  return [...starts]
+    .map(
+      (i) =>
+        `"${chars
+          .slice(i, i + 3)
+          .join('')
+          .replace(/"/g, '""')}"`,
+    )
+    .join(' AND ')
+}
+
+// The first row id of the first-level subtree @l1 in `order_keys`. A number is bound as a real, and
+// the full-text index narrows its walk only by integer bounds of the row id: it would read every
+// subtree's entries (and SQLite drop those outside) without the cast.
+const FIRST_KEY_ROW = 'CAST(@l1 AS INTEGER) * 4294967296'
 
 export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderDays) {
   /** The order numbers can match a keyword: never, found by the trigram index, or only by a walk. */
@@ -20,9 +63,10 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
   /**
    * Orders matching a keyword by buyer name, phone or order number. Names and phones are matched
    * against the subtree's distinct buyers (about a tenth of its orders; only those listed under the
-   * keyword's entry in `buyer_grams` when it has one), whose orders come through `orders_buyer`;
-   * order numbers through the trigram index, or not at all when they hold none of the keyword's
-   * characters. A page for one such character of a large subtree comes from `order_grams`.
+   * keyword's entry in `buyer_grams` when it has one), whose orders come through `orders_member`;
+   * order numbers through the trigram index, within the first-level subtree's range of its entries,
+   * or not at all when they hold none of the keyword's characters. A page for one such character of
+   * a first-level subtree comes from `order_grams`.
    * Only a keyword of one or two characters that all occur in order
    * numbers (a digit, say) walks the subtree's orders: it matches most of them anyway.
    */
@@ -33,26 +77,26 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
       from: q.span.from,
       to: q.span.to,
       kw: containsPattern(q.kw),
-      ...(keys === 'index' ? { phrase: `"${q.kw.replace(/"/g, '""')}"` } : {}),
+      ...(keys === 'index' ? { phrase: trigramQuery(q.kw), l1: firstLevelOf(stmt, scope, value) } : {}),
     }
     const gram = keys === 'walk' ? undefined : gramOf(q.kw)
-    if (gram !== undefined) args.gram = gram
+    // One channel's own buyers are few: they are matched directly, as are a subtree's for a keyword
+    // of one or two digits (no entry to look under).
+    const listed = gram !== undefined && scope !== 'channel_id'
+    if (listed) args.gram = gram
     const columns = 'o.id, o.name, o.order_key, o.create_time, o.real_price'
-    // The buyers that can match: those listed under the keyword's entry in `buyer_grams`, or, for a
-    // keyword of one or two digits, every buyer of the subtree.
-    const [buyers, listed] =
-      gram === undefined ? ['order_buyers', ''] : ['buyer_grams', 'b.gram = @gram AND ']
+    const buyers = matchingBuyers(scope, listed)
     const hits =
       keys === 'walk'
         ? `SELECT ${columns} FROM orders o ${ordersWhere(scope, true)}`
-        : `SELECT ${columns} FROM ${buyers} b CROSS JOIN orders o INDEXED BY orders_buyer
+        : `SELECT ${columns} FROM (${buyers}) b CROSS JOIN orders o INDEXED BY orders_member
              ON o.member_id = b.member_id AND o.channel_id = b.channel_id AND o.name = b.name AND o.phone = b.phone
-           WHERE ${listed}b.${scope} = @value AND (b.name LIKE @kw ESCAPE '\\' OR b.phone LIKE @kw ESCAPE '\\')
-             AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to` +
+           WHERE o.${scope} = @value AND o.create_time BETWEEN @from AND @to` +
           (keys === 'index'
             ? ` UNION
-           SELECT ${columns} FROM order_keys k CROSS JOIN orders o ON o.id = k.rowid
-           WHERE order_keys MATCH @phrase AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to
+           SELECT ${columns} FROM order_keys k CROSS JOIN orders o ON o.id = ${ORDER_OF_KEY_ROW('k.rowid')}
+           WHERE order_keys MATCH @phrase AND k.rowid BETWEEN ${FIRST_KEY_ROW} AND ${FIRST_KEY_ROW} + 4294967295
+             AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to
              AND o.order_key LIKE @kw ESCAPE '\\'`
             : '')
     const { rows, offset } = q.window
@@ -62,26 +106,21 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
       // Over the whole history, the matching buyers' own numbers of orders and sales add up to the
       // totals; within a span, the matching orders are counted.
       const open = isOpen(q.span)
-      const totals = stmt(`orders-kw-total:${scope}:${keys}:${buyers}:${open}`, () =>
+      const totals = stmt(`orders-kw-total:${scope}:${keys}:${listed}:${open}`, () =>
         open
           ? `SELECT COALESCE(SUM(t.orders), 0) AS total_order, COALESCE(SUM(t.fee), 0) AS fee
-             FROM ${
-               buyers === 'order_buyers'
-                 ? 'order_buyers t WHERE t.'
-                 : `buyer_grams b CROSS JOIN order_buyers t ON t.channel_id = b.channel_id
-                      AND t.member_id = b.member_id AND t.name = b.name AND t.phone = b.phone
-                    WHERE b.gram = @gram AND b.`
-             }${scope} = @value AND (t.name LIKE @kw ESCAPE '\\' OR t.phone LIKE @kw ESCAPE '\\')`
+             FROM (${buyers}) b CROSS JOIN order_buyers t ON t.channel_id = b.channel_id
+               AND t.member_id = b.member_id AND t.name = b.name AND t.phone = b.phone`
           : `SELECT COUNT(*) AS total_order, COALESCE(SUM(real_price), 0) AS fee FROM (${hits})`,
       ).get(args) as { total_order: number; fee: number }
       if (offset >= totals.total_order) return { page: formOf([], form), ...totals }
-      if (scope !== 'channel_id' && gram !== undefined && [...q.kw].length === 1) {
+      if (scope === 'l1_id' && gram !== undefined && [...q.kw].length === 1) {
         // One character: its entries in `order_grams` are exactly the matches, in list order.
         const entries = `SELECT order_id, create_time FROM order_grams
-          WHERE gram = @gram AND ${scope} = @value AND create_time BETWEEN @from AND @to
+          WHERE gram = @gram AND l1_id = @value AND create_time BETWEEN @from AND @to
           ORDER BY create_time DESC, order_id DESC LIMIT @rows OFFSET @offset`
         const page = pageOf(
-          `orders-char:${scope}`,
+          'orders-char',
           () => `SELECT o.id, o.name, o.order_key, o.create_time, o.real_price
                  FROM (${entries}) k CROSS JOIN orders o ON o.id = k.order_id
                  ORDER BY k.create_time DESC, k.order_id DESC`,
@@ -92,7 +131,7 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
       }
       const page = (from: string) =>
         pageOf(
-          `orders-kw:${scope}:${keys}:${buyers}`,
+          `orders-kw:${scope}:${keys}:${listed}`,
           () => `SELECT id, name, order_key, create_time, real_price FROM (${hits})
                  ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
           { ...args, from, rows, offset },
@@ -115,7 +154,7 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
       // The matches of names, phones and order numbers are a small share of the subtree: read once,
       // unsorted, they are added up and sorted here, which costs less than a window sort of every
       // match in SQL.
-      const all = stmt(`orders-kw:${scope}:${keys}:${buyers}`, () => hits)
+      const all = stmt(`orders-kw:${scope}:${keys}:${listed}`, () => hits)
         .raw(true)
         .all(args) as OrderTuple[]
       let fee = 0

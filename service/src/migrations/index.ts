@@ -6,6 +6,7 @@ import { tables } from './001-tables.js'
 import { summary } from './002-summary.js'
 import { orderSearch } from './003-order-search.js'
 import { buyerEntries, memberEntries, orderEntries } from './004-entries.js'
+import { leanFile } from './007-lean.js'
 import type { Migration } from './migration.js'
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -15,6 +16,7 @@ export const MIGRATIONS: readonly Migration[] = [
   buyerEntries,
   memberEntries,
   orderEntries,
+  leanFile,
 ]
 export const LATEST = MIGRATIONS[MIGRATIONS.length - 1].version
 

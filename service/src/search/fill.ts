@@ -1,6 +1,7 @@
 // The search structures refilled in one pass each from the base tables, after a bulk load (whose rows
 // skipped the triggers) or when an older file gains a structure.
 import { BUYER_GRAM_TRIGGERS } from './entries.js'
+import { ORDER_KEY_ROW } from './orders.js'
 
 /**
  * The character entries of every row of `table` (a fixed name, never a request's), beside the row's
@@ -29,8 +30,8 @@ export const FILL_BUYER_GRAMS = `
 DROP TRIGGER IF EXISTS search_buyer_in;
 DROP TRIGGER IF EXISTS search_buyer_out;
 DELETE FROM buyer_grams;
-INSERT OR IGNORE INTO buyer_grams (gram, channel_id, member_id, name, phone, l1_id, l2_id)
-SELECT gram, channel_id, member_id, name, phone, l1_id, l2_id FROM (
+INSERT OR IGNORE INTO buyer_grams (gram, l1_id, l2_id, channel_id, member_id, name, phone)
+SELECT gram, l1_id, COALESCE(l2_id, 0), channel_id, member_id, name, phone FROM (
 ${gramsOf('order_buyers')}
 );
 ${BUYER_GRAM_TRIGGERS}
@@ -39,8 +40,8 @@ ${BUYER_GRAM_TRIGGERS}
 /** Refills the character entries of the members from the members table, in one pass. */
 export const FILL_MEMBER_GRAMS = `
 DELETE FROM member_grams;
-INSERT OR IGNORE INTO member_grams (gram, member_id, channel_id, l1_id, l2_id, create_time)
-SELECT gram, id, channel_id, l1_id, l2_id, create_time FROM (
+INSERT OR IGNORE INTO member_grams (gram, l1_id, l2_id, member_id)
+SELECT gram, l1_id, COALESCE(l2_id, 0), id FROM (
 ${gramsOf('members')}
 );
 `
@@ -55,6 +56,17 @@ ${gramsOf('orders', false)}
 `
 
 /**
+ * Refills the order numbers' index from the orders table, in the order of its row ids (each
+ * first-level subtree's orders together), then merges it into one segment.
+ */
+export const FILL_ORDER_KEYS = `
+INSERT INTO order_keys (order_keys) VALUES ('delete-all');
+INSERT INTO order_keys (rowid, order_key)
+SELECT ${ORDER_KEY_ROW('o')}, o.order_key FROM orders o ORDER BY o.l1_id, o.id;
+INSERT INTO order_keys (order_keys) VALUES ('optimize');
+`
+
+/**
  * Refills the buyers, the order numbers' index and characters, and the orders per day. The buyers'
  * entries are left alone (their triggers are set aside meanwhile): `FILL_BUYER_GRAMS` follows.
  */
@@ -65,7 +77,7 @@ DELETE FROM order_buyers;
 INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders, fee)
 SELECT channel_id, member_id, name, phone, MIN(l1_id), MIN(l2_id), COUNT(*), SUM(real_price)
 FROM orders GROUP BY channel_id, member_id, name, phone;
-INSERT INTO order_keys (order_keys) VALUES ('rebuild');
+${FILL_ORDER_KEYS}
 INSERT OR IGNORE INTO order_key_chars (ch)
 SELECT DISTINCT lower(substr(o.order_key, k.p, 1)) FROM orders o JOIN key_positions k ON k.p <= length(o.order_key);
 DELETE FROM order_days;

@@ -8,6 +8,21 @@ WHEN length(new.order_key) > 64 BEGIN
   SELECT RAISE(ABORT, 'order_key longer than 64 characters');
 END;`
 
+/**
+ * The row id of an order's entry in `order_keys`: its first-level subtree in the high 32 bits and its
+ * own id in the low ones, so one subtree's entries are one range of row ids, which the index reads
+ * alone. `row` is 'new', 'old' or a table's alias.
+ */
+export const ORDER_KEY_ROW = (row: string) => `${row}.l1_id * 4294967296 + ${row}.id`
+/** The order's id from its entry's row id. */
+export const ORDER_OF_KEY_ROW = (rowid: string) => `(${rowid} & 4294967295)`
+
+// Both halves of that row id must fit their 32 bits, or entries of two orders would meet.
+const ID_OUT_OF_RANGE = `
+WHEN new.id NOT BETWEEN 0 AND 4294967295 OR new.l1_id NOT BETWEEN 0 AND 2147483647 BEGIN
+  SELECT RAISE(ABORT, 'order id or first-level id out of range');
+END;`
+
 const BUYER_IN = `
   INSERT INTO order_buyers (channel_id, member_id, name, phone, l1_id, l2_id, orders, fee)
   VALUES (new.channel_id, new.member_id, new.name, new.phone, new.l1_id, new.l2_id, 1, new.real_price)
@@ -54,8 +69,10 @@ CREATE TABLE IF NOT EXISTS order_buyers (
 CREATE INDEX IF NOT EXISTS order_buyers_l1 ON order_buyers (l1_id);
 CREATE INDEX IF NOT EXISTS order_buyers_l2 ON order_buyers (l2_id);
 
+-- Contentless, without positions or sizes: a keyword is looked up as all of its trigrams (see
+-- orderSearch.ts) and every order found is checked against the keyword itself anyway.
 CREATE VIRTUAL TABLE IF NOT EXISTS order_keys USING fts5(
-  order_key, content = 'orders', content_rowid = 'id', tokenize = 'trigram'
+  order_key, content = '', tokenize = 'trigram', detail = 'none', columnsize = 0
 );
 
 CREATE TABLE IF NOT EXISTS key_positions (p INTEGER PRIMARY KEY);
@@ -73,16 +90,18 @@ CREATE TABLE IF NOT EXISTS order_days (
 
 CREATE TRIGGER IF NOT EXISTS orders_key_length BEFORE INSERT ON orders${KEY_TOO_LONG}
 CREATE TRIGGER IF NOT EXISTS orders_key_length_change BEFORE UPDATE OF order_key ON orders${KEY_TOO_LONG}
+CREATE TRIGGER IF NOT EXISTS orders_id_range AFTER INSERT ON orders${ID_OUT_OF_RANGE}
+CREATE TRIGGER IF NOT EXISTS orders_id_range_change AFTER UPDATE OF id, l1_id ON orders${ID_OUT_OF_RANGE}
 CREATE TRIGGER IF NOT EXISTS search_order_in AFTER INSERT ON orders BEGIN${BUYER_IN}
-  INSERT INTO order_keys (rowid, order_key) VALUES (new.id, new.order_key);${KEY_CHARS_IN}${DAYS_IN}
+  INSERT INTO order_keys (rowid, order_key) VALUES (${ORDER_KEY_ROW('new')}, new.order_key);${KEY_CHARS_IN}${DAYS_IN}
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_out AFTER DELETE ON orders BEGIN${BUYER_OUT}
-  INSERT INTO order_keys (order_keys, rowid, order_key) VALUES ('delete', old.id, old.order_key);${DAYS_OUT}
+  INSERT INTO order_keys (order_keys, rowid, order_key) VALUES ('delete', ${ORDER_KEY_ROW('old')}, old.order_key);${DAYS_OUT}
 END;
 CREATE TRIGGER IF NOT EXISTS search_order_change
-AFTER UPDATE OF channel_id, member_id, name, phone, l1_id, l2_id, order_key, create_time, real_price ON orders
+AFTER UPDATE OF id, channel_id, member_id, name, phone, l1_id, l2_id, order_key, create_time, real_price ON orders
 BEGIN${BUYER_OUT}${BUYER_IN}
-  INSERT INTO order_keys (order_keys, rowid, order_key) VALUES ('delete', old.id, old.order_key);
-  INSERT INTO order_keys (rowid, order_key) VALUES (new.id, new.order_key);${KEY_CHARS_IN}${DAYS_OUT}${DAYS_IN}
+  INSERT INTO order_keys (order_keys, rowid, order_key) VALUES ('delete', ${ORDER_KEY_ROW('old')}, old.order_key);
+  INSERT INTO order_keys (rowid, order_key) VALUES (${ORDER_KEY_ROW('new')}, new.order_key);${KEY_CHARS_IN}${DAYS_OUT}${DAYS_IN}
 END;
 `
