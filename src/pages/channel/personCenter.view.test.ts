@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { onFakeClock } from '../../testing/clock'
 import { pressed } from '../../testing/pressed'
-import { control, controlNames, mountView, seenTexts } from '../../testing/view'
+import { control, controlNames, drawnImages, mountView, seenTexts } from '../../testing/view'
 import { opened } from '../../testing/hubFixture'
 import PersonCenter from './personCenter.vue'
 
@@ -91,6 +91,21 @@ describe('personal centre as drawn', () => {
       )
     },
   )
+})
+
+describe('personal centre avatar', () => {
+  it('should show the figure for no photo when the photo does not load, and try a new address', async () => {
+    const screen = await drawn('one_level')
+    const avatar = () => control('更换头像')
+    expect(drawnImages(avatar())).toEqual(['头像 http://img.example/a.png'])
+    avatar().querySelector('img')!.dispatchEvent(new Event('error'))
+    await flushPromises()
+    expect(drawnImages(avatar())).toEqual([])
+    expect(avatar().querySelector('.van-icon-user-o')).not.toBeNull()
+    screen.state.data = { ...screen.state.data, photo: 'http://img.example/b.png' }
+    await flushPromises()
+    expect(drawnImages(avatar())).toEqual(['头像 http://img.example/b.png'])
+  })
 })
 
 describe('personal centre menu icons', () => {
