@@ -65,6 +65,6 @@ export function callerRoutes(app: FastifyInstance, deps: Pick<Deps, 'tokens' | '
   return (name: OperationName, handler: CallerHandler) =>
     app.route({
       ...operation(name, { preHandler }),
-      handler: async (request, reply) => answer(reply, handler(request.channel, params(request))),
+      handler: (request, reply) => answer(reply, handler(request.channel, params(request))),
     })
 }
