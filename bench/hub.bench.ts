@@ -35,16 +35,26 @@ async function signIn(browser: Browser, url: string, rate: number) {
       'window.__tapped !== undefined',
     ),
   )
+  // The driver's waits run a script of its own in the page, put there on the first wait: put there
+  // now, so that its compile (about 45 ms of the page's thread at 4x) is not timed as the app's.
+  await page.waitForFunction(() => true)
   await page.getByRole('button', { name: '登录' }).click()
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined)
   const result = await page.evaluate(() => {
     const w = window as unknown as { __tapped: number; __drawn: number }
-    const files = performance
+    const fetched = performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime >= w.__tapped && e.startTime <= w.__drawn)
-      .map((e) => new URL(e.name).pathname)
-      .filter((path) => /\.(js|css)$/.test(path))
-    return { ms: w.__drawn - w.__tapped, files }
+      .filter((e) => e.startTime >= w.__tapped && e.startTime <= w.__drawn) as PerformanceResourceTiming[]
+    const files = fetched.map((e) => new URL(e.name).pathname).filter((path) => /\.(js|css)$/.test(path))
+    const login = fetched.find((e) => new URL(e.name).pathname.endsWith('/index/login.json'))
+    return {
+      ms: w.__drawn - w.__tapped,
+      files,
+      // The sign-in's own request (the service checks the password with scrypt), and the rest of
+      // the way from its reply to the hub drawn.
+      login: login ? login.responseEnd - login.startTime : NaN,
+      afterLogin: login ? w.__drawn - login.responseEnd : NaN,
+    }
   })
   await context.close()
   return result
@@ -63,11 +73,15 @@ export async function run(): Promise<Goal[]> {
       await signIn(browser, `${app.url}/`, rate)
       await measure(browser, bareTarget, rate)
       const hub: number[] = []
+      const login: number[] = []
+      const afterLogin: number[] = []
       const cold: number[] = []
       let files: string[] = []
       for (let i = 0; i < RUNS; i++) {
         const road = await signIn(browser, `${app.url}/`, rate)
         hub.push(road.ms)
+        login.push(road.login)
+        afterLogin.push(road.afterLogin)
         files = road.files
         cold.push((await measure(browser, bareTarget, rate)).ms)
       }
@@ -75,6 +89,11 @@ export async function run(): Promise<Goal[]> {
         `CPU ${rate}x, median of ${RUNS}: tap "登录" to the hub drawn with its figures ${median(hub).toFixed(1)} ms; ` +
           `bare login page cold start ${median(cold).toFixed(1)} ms; ${files.length} script and style files on the way: ` +
           files.map((f) => f.split('/').pop()).join(', '),
+      )
+      console.log(
+        `  of which the login request (the service's password check) ${median(login).toFixed(1)} ms, ` +
+          `from its reply to the hub drawn ${median(afterLogin).toFixed(1)} ms: ` +
+          `${(median(afterLogin) / median(cold)).toFixed(2)} of the bare cold start (no goal)`,
       )
       goals.push(
         goal(`CPU ${rate}x: tap to hub drawn / bare login page cold start`, median(hub) / median(cold), 0.9),

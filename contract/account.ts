@@ -1,18 +1,15 @@
 // Signing in, and the signed-in channel's record.
 import { Type, type Static } from 'typebox'
-import { Level, RequestContext, Text } from './common.js'
+import { Level, Text } from './common.js'
 
-export const LoginParams = Type.Intersect([
-  RequestContext,
-  Type.Object({
-    phone: Type.String(),
-    password: Type.String(),
-    /** Always "渠道". */
-    type: Type.String(),
-    /** Always "app". */
-    client: Type.String(),
-  }),
-])
+export const LoginParams = Type.Object({
+  phone: Type.String(),
+  password: Type.String(),
+  /** Always "渠道". */
+  type: Type.String(),
+  /** Always "app". */
+  client: Type.String(),
+})
 export type LoginParams = Static<typeof LoginParams>
 
 /** The `login` reply's `data` is the access token itself. */

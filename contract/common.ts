@@ -25,7 +25,10 @@ export type Level = Static<typeof Level>
 /** A number the app may send as a number or as the text of one: parameters travel as texts. */
 export const NumberParam = Type.Union([Type.Number(), Type.String()])
 
-/** Sent with nearly every request: `version` as plain digits ("109"), `platform` ("" until known). */
+/**
+ * Sent with the operations the route table marks `context`, added by the app's client: `version` as
+ * plain digits ("109"), `platform` ("" until the device has answered).
+ */
 export const RequestContext = Type.Object({ version: Type.String(), platform: Type.String() })
 export type RequestContext = Static<typeof RequestContext>
 
@@ -39,17 +42,13 @@ export const DateSpanParams = Type.Object({
 export const PageParams = Type.Object({ page: NumberParam, rows: NumberParam })
 
 export const ListParams = Type.Intersect([
-  RequestContext,
   DateSpanParams,
   PageParams,
   Type.Object({ keyword: Type.Optional(Type.String()) }),
 ])
 
-/** Nothing asked of the caller but the token and the request context. */
-export const ContextParams = Type.Partial(RequestContext)
-
-/** A span and the request context, for figures over the span. */
-export const SpanParams = Type.Intersect([ContextParams, DateSpanParams])
+/** Nothing asked of the caller but what the client adds (the token, the request context). */
+export const NoParams = Type.Object({})
 
 /** Replies whose `data` is only text: "" on success, or a word the app reacts to. */
 export const Text = Type.String()

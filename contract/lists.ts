@@ -1,7 +1,7 @@
 // The channel, order and member lists, one order's details, and the caller's overview. Money is yuan
 // text with two decimals; totals count every match, not only the page.
 import { Type } from 'typebox'
-import { ListParams, NumberParam, RequestContext } from './common.js'
+import { ListParams, NumberParam } from './common.js'
 
 /** `id`: the channel whose list is asked for (the caller when absent). */
 const Target = Type.Object({ id: Type.Optional(NumberParam) })
@@ -46,7 +46,7 @@ export const OrderListData = Type.Object({
   total_fee: Type.String(),
 })
 
-export const OrderDetailsParams = Type.Intersect([RequestContext, Type.Object({ order_key: Type.String() })])
+export const OrderDetailsParams = Type.Object({ order_key: Type.String() })
 
 export const OrderLine = Type.Object({
   goods_name: Type.String(),

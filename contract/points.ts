@@ -1,8 +1,8 @@
 // The caller's points for a span, its subordinates' ratio and the log of ratio changes.
 import { Type } from 'typebox'
-import { DateSpanParams, PageParams, RequestContext } from './common.js'
+import { DateSpanParams, PageParams } from './common.js'
 
-export const TotalRebateParams = Type.Intersect([RequestContext, DateSpanParams])
+export const TotalRebateParams = DateSpanParams
 
 export const RebateTotals = Type.Object({
   goods_rebate: Type.Number(),
@@ -11,15 +11,12 @@ export const RebateTotals = Type.Object({
   sub_rebate: Type.Number(),
 })
 
-export const UpdateRebateParams = Type.Intersect([
-  RequestContext,
-  /** The ratio field's text, exactly as typed. */
-  Type.Object({ sub_rebate: Type.String() }),
-])
+/** The ratio field's text, exactly as typed. */
+export const UpdateRebateParams = Type.Object({ sub_rebate: Type.String() })
 
 export const UpdateRebateData = Type.Object({ sub_rebate: Type.Number() })
 
-export const RebateLogParams = Type.Intersect([RequestContext, PageParams])
+export const RebateLogParams = PageParams
 
 export const RebateLogEntry = Type.Object({ new_rebate: Type.Number(), update_time: Type.String() })
 

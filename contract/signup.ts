@@ -1,8 +1,6 @@
 // Applying as a new channel with an SMS code; neither operation needs a sign-in.
 import { Type } from 'typebox'
-import { NumberParam, RequestContext, Text } from './common.js'
-
-export const RegisterChannelDisplayParams = RequestContext
+import { NumberParam, Text } from './common.js'
 
 export const SendCodeParams = Type.Object({
   phone: Type.String(),

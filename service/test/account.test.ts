@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addChannel, build, call, callAs, type TestApp } from './helper.js'
+import { build, call, callAs, type TestApp } from './helper.js'
+import { addChannel } from './records.js'
 import { hashPassword, verifyPassword } from '../src/lib/passwords.js'
 
 const login = (app: TestApp, phone: string, password: string) =>

@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operationNames, operations, type OperationName } from '../../contract/index.js'
 import { ok } from '../src/lib/envelope.js'
 import { operation, replySchema } from '../src/lib/operation.js'
-import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
+import { build, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder } from './records.js'
 
 /** Problems of `value` against `schema`: type errors, and every field the schema does not list. */
 function mismatches(schema: TSchema, value: unknown): string[] {

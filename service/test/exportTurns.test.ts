@@ -3,7 +3,8 @@
 // each message shows what the threads are busy with at any moment.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startHeldMail, type HeldMail } from './fixtures/heldMail.js'
-import { addChannel, addMember, build, listen, tokenFor, type TestApp } from './helper.js'
+import { build, listen, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember } from './records.js'
 
 let app: TestApp
 let mail: HeldMail

@@ -5,17 +5,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isValidAddress } from '../src/lib/mail.js'
 import type { SettingsOverrides } from '../src/settings.js'
-import {
-  addChannel,
-  addMember,
-  addOrder,
-  build,
-  call,
-  callAs,
-  listen,
-  tokenFor,
-  type TestApp,
-} from './helper.js'
+import { build, call, callAs, listen, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder } from './records.js'
 
 const EXPORT = '/Channel/exportExcel.json'
 

@@ -3,15 +3,8 @@
 // are refused. Checked against an oracle of that rule over a table of awkward names, phones and order
 // numbers, through every list that searches, over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  addChannel,
-  addMember,
-  addOrder,
-  build,
-  callAs,
-  type ChannelFixture,
-  type TestApp,
-} from './helper.js'
+import { build, callAs, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder, type ChannelFixture } from './records.js'
 
 /** The documented rule, written plainly. */
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())

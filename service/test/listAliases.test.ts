@@ -1,15 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import {
-  addChannel,
-  addMember,
-  addOrder,
-  build,
-  call,
-  callAs,
-  tokenFor,
-  type ChannelFixture,
-  type TestApp,
-} from './helper.js'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder, type ChannelFixture } from './records.js'
 
 /** A > B1 > C1, A > B2, each with a member and an order; Z is another tree. */
 function tree(app: TestApp) {
@@ -32,10 +23,8 @@ function tree(app: TestApp) {
 }
 
 describe('older list operations', () => {
-  let app: TestApp
-  afterEach(() => app?.close())
-  const get = (c: ChannelFixture, path: string, p: Record<string, string | number> = {}) =>
-    callAs(app, c, 'GET', path, p)
+  const apps = appPerTest()
+  const { get } = apps
 
   const span = { 'time[0]': '2025-03-02', 'time[1]': '2025-03-03' }
   it.each([
@@ -47,7 +36,7 @@ describe('older list operations', () => {
     ['/Excel/channelAppList.json', '/Channel/channelList.json', { level: 'three_level' }],
     ['/Excel/channelAppList.json', '/Channel/channelList.json', { level: 'two_level', ...span }],
   ])('should answer %s as %s for %j', async (old, current, p) => {
-    app = await build()
+    const app = await apps.start()
     const t = tree(app)
     for (const caller of [t.A, t.B1]) {
       const reply = await get(caller, old, p)
@@ -62,7 +51,7 @@ describe('older list operations', () => {
     ['B1', {}, ['丙一']],
     ['C1', {}, []],
   ] as const)('should list the direct subordinates of %s on /channel/index.json', async (who, p, names) => {
-    app = await build()
+    const app = await apps.start()
     const t = tree(app)
     const reply = await get(t[who], '/channel/index.json', p)
     expect(reply.data.data.map((r: any) => r.name)).toEqual(names)
@@ -77,7 +66,7 @@ describe('older list operations', () => {
   ] as const)(
     'should answer the sales of the subtree of %s for %j on /channel/fee.json',
     async (who, p, fee, n) => {
-      app = await build()
+      const app = await apps.start()
       const t = tree(app)
       expect((await get(t[who], '/channel/fee.json', p)).data).toEqual({ total_fee: fee, total_order: n })
     },
@@ -105,7 +94,7 @@ describe('older list operations', () => {
       { two_level: 0, three_level: 0, total_channel: 0, total_user: 1, total_order: 1, total_fee: '0.45' },
     ],
   ] as const)('should give the overview of %s for %j on /Excel/channelApp.json', async (who, p, data) => {
-    app = await build()
+    const app = await apps.start()
     const t = tree(app)
     expect((await get(t[who], '/Excel/channelApp.json', p)).data).toEqual(data)
   })
@@ -117,7 +106,7 @@ describe('older list operations', () => {
     ['/channel/order.json', { rows: 10001 }, '每页条数有误'],
     ['/Excel/channelAppList.json', { id: 'Z' }, '无权查看该渠道'],
   ])('should refuse %s with %j', async (path, p, msg) => {
-    app = await build()
+    const app = await apps.start()
     const t = tree(app)
     const params = 'id' in p ? { id: t.Z.id } : p
     expect(await get(t.A, path, params)).toEqual({ code: 1, msg, data: '' })
@@ -134,7 +123,7 @@ describe('older list operations', () => {
     '/Excel/channelAppMember.json',
   ])('should answer %s with 401 without a live token', async (path) => {
     let now = Date.now()
-    app = await build({ now: () => now })
+    const app = await apps.start({ now: () => now })
     const token = tokenFor(app, addChannel(app))
     const expired = { code: 401, msg: '登录已失效，请重新登录', data: '' }
     expect(await call(app, 'GET', path)).toEqual(expired)

@@ -1,15 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import {
-  addChannel,
-  addMember,
-  addOrder,
-  build,
-  call,
-  callAs,
-  tokenFor,
-  type ChannelFixture,
-  type TestApp,
-} from './helper.js'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder, type ChannelFixture } from './records.js'
 
 // The clock of every test: 2025-04-15 12:00 local time.
 const NOW = new Date(2025, 3, 15, 12, 0, 0).getTime()
@@ -78,14 +69,12 @@ function tree(app: TestApp) {
 }
 
 describe('list operations', () => {
+  const apps = appPerTest()
+  const as = apps.get
   let app: TestApp
   let t: ReturnType<typeof tree>
-  const as = (c: ChannelFixture, path: string, p: Record<string, string | number> = {}) =>
-    callAs(app, c, 'GET', path, p)
-
-  afterEach(() => app?.close())
   const setup = async () => {
-    app = await build({ now: () => NOW })
+    app = await apps.start({ now: () => NOW })
     t = tree(app)
   }
 
@@ -143,7 +132,7 @@ describe('list operations', () => {
           for (const row of list.data.data) {
             const orders = await as(t.A, '/Channel/channelOrder.json', { id: row.id, ...span })
             const members = await as(t.A, '/Channel/memberList.json', { id: row.id, ...span })
-            const points = await callAs(app, { id: row.id }, 'POST', '/Channel/totalRebate.json', span)
+            const points = await apps.post({ id: row.id }, '/Channel/totalRebate.json', span)
             expect([row.total_fee, row.total_user, row.total_rebate]).toEqual([
               orders.data.total_fee,
               members.data.total_of_members,
@@ -228,7 +217,7 @@ describe('list operations', () => {
     it.each(paths)(
       'should page %s to its last partly full page and an empty one past the end',
       async (path, extra) => {
-        app = await build({ now: () => NOW })
+        app = await apps.start({ now: () => NOW })
         const A = addChannel(app)
         for (let i = 1; i <= 5; i++) {
           const day = `2025-01-0${i} 10:00:00`
@@ -265,7 +254,7 @@ describe('list operations', () => {
       [{ 'time[0]': '2025/03/01' }, '日期格式有误'],
       [{ 'time[1]': "2025-03-01' OR '1'='1" }, '日期格式有误'],
     ])('should refuse %j on every list', async (p, msg) => {
-      app = await build({ now: () => NOW })
+      app = await apps.start({ now: () => NOW })
       const A = addChannel(app)
       for (const [path, extra] of paths) {
         expect(await as(A, path, { ...extra, ...p })).toEqual({ code: 1, msg, data: '' })
@@ -273,7 +262,7 @@ describe('list operations', () => {
     })
 
     it('should accept 10000 rows and empty dates', async () => {
-      app = await build({ now: () => NOW })
+      app = await apps.start({ now: () => NOW })
       const A = addChannel(app)
       for (const [path, extra] of paths) {
         const reply = await as(A, path, { ...extra, rows: 10000, 'time[0]': '', 'time[1]': '' })
@@ -420,7 +409,7 @@ describe('list operations', () => {
       ["'", "O'Brien"],
       ['a_b', 'a_b'],
     ])('should match %s only where it stands', async (kw, expected) => {
-      app = await build({ now: () => NOW })
+      app = await apps.start({ now: () => NOW })
       const A = addChannel(app)
       const B = addChannel(app, { parent: A, name: 'ab' })
       for (const name of names) {
@@ -451,7 +440,7 @@ describe('list operations', () => {
 
     it.each(paths)('should answer 401 to %s without a token or with an expired one', async (path) => {
       let now = NOW
-      app = await build({ now: () => now })
+      app = await apps.start({ now: () => now })
       const A = addChannel(app)
       const token = tokenFor(app, A)
       const expired = { code: 401, msg: '登录已失效，请重新登录', data: '' }

@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { openDatabase, type Db } from '../src/data/db.js'
 import { FILL_MEMBER_GRAMS } from '../src/search/index.js'
 import { seedDemo } from '../src/seed/demo.js'
-import { addChannel, addMember, build, callAs, type TestApp } from './helper.js'
+import { build, callAs, type TestApp } from './helper.js'
+import { addChannel, addMember } from './records.js'
 
 type Member = {
   id: number

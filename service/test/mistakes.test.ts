@@ -5,16 +5,8 @@ import { readFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import {
-  addChannel,
-  addMember,
-  addOrder,
-  build,
-  httpRequest,
-  listen,
-  tokenFor,
-  type TestApp,
-} from './helper.js'
+import { build, httpRequest, listen, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder } from './records.js'
 
 /** Every operation the service README documents, with its method. */
 const OPERATIONS = [

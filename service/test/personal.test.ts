@@ -1,14 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import {
-  addChannel,
-  addMember,
-  addOrder,
-  build,
-  call,
-  callAs,
-  type ChannelFixture,
-  type TestApp,
-} from './helper.js'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, call, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder, type ChannelFixture } from './records.js'
 
 // A small tree: top (one_level) with two second-level channels; a has two third-level channels, b none.
 //   top: 1 member        a: 2 members        a1: 3 members    a2: 0    b: 1 member
@@ -34,8 +26,8 @@ function tree(app: TestApp) {
 }
 
 describe('channelPage', () => {
+  const apps = appPerTest()
   let app: TestApp
-  afterEach(() => app?.close())
 
   it.each([
     ['top', { two_level: 2, three_level: 2, user: 7 }],
@@ -44,21 +36,21 @@ describe('channelPage', () => {
     ['a1', { two_level: 0, three_level: 0, user: 3 }],
     ['a2', { two_level: 0, three_level: 0, user: 0 }],
   ] as const)('should count what lies below %s', async (who, counts) => {
-    app = await build()
+    app = await apps.start()
     const t = tree(app)
-    const reply = await callAs(app, t[who], 'GET', '/channel/total.json', { version: '109' })
+    const reply = await apps.get(t[who], '/channel/total.json', { version: '109' })
     expect(reply).toEqual({ code: 0, msg: '成功', data: counts })
   })
 
   it('should need a token', async () => {
-    app = await build()
+    app = await apps.start()
     expect((await call(app, 'GET', '/channel/total.json')).code).toBe(401)
   })
 })
 
 describe('personal', () => {
+  const apps = appPerTest()
   let app: TestApp
-  afterEach(() => app?.close())
 
   // Orders and their shares [l1, l2, l3] as the ratios split them when the orders were placed.
   function withOrders() {
@@ -79,20 +71,20 @@ describe('personal', () => {
     ['a2', 0, '0.00'],
     ['b', 25, '50.00'],
   ] as const)('should give %s its points share and its subtree sales', async (who, points, sales) => {
-    app = await build({ now: () => new Date(2026, 4, 20, 9, 30).getTime() })
+    app = await apps.start({ now: () => new Date(2026, 4, 20, 9, 30).getTime() })
     const t = withOrders()
-    const reply = await callAs(app, t[who], 'POST', '/Channel/personal.json', { version: '109' })
+    const reply = await apps.post(t[who], '/Channel/personal.json', { version: '109' })
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ goods_rebate: points, total_sales: sales })
   })
 
   it('should give the name, the avatar, the exportable items and the default span', async () => {
-    app = await build({
+    app = await apps.start({
       now: () => new Date(2026, 0, 31, 23, 59).getTime(),
       settings: { publicUrl: 'http://svc.test' },
     })
     const t = withOrders()
-    const reply = await callAs(app, t.top, 'POST', '/Channel/personal.json')
+    const reply = await apps.post(t.top, '/Channel/personal.json')
     expect(reply.data).toEqual({
       photo: 'http://svc.test/img/default-avatar.png',
       name: '星河贸易有限公司（深圳）',
@@ -113,14 +105,14 @@ describe('personal', () => {
     ['a', ['下级渠道', '消费订单', '会员']],
     ['a1', ['消费订单', '会员']],
   ] as const)('should offer %s only the exports it has rows for', async (who, names) => {
-    app = await build()
+    app = await apps.start()
     const t = withOrders()
-    const reply = await callAs(app, t[who], 'POST', '/Channel/personal.json')
+    const reply = await apps.post(t[who], '/Channel/personal.json')
     expect((reply.data as { excel: { name: string }[] }).excel.map((item) => item.name)).toEqual(names)
   })
 
   it('should need a token', async () => {
-    app = await build()
+    app = await apps.start()
     expect((await call(app, 'POST', '/Channel/personal.json')).code).toBe(401)
   })
 })

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../src/data/db.js'
 import { openDatabase } from '../src/data/db.js'
 import { seedDemo } from '../src/seed/demo.js'
-import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
+import { build, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder } from './records.js'
 
 type Seen = { sql: string; args: unknown[] }
 

@@ -1,16 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createPointsStore, splitPoints } from '../src/data/points.js'
-import {
-  addChannel,
-  addMember,
-  addOrder,
-  build,
-  call,
-  callAs,
-  tokenFor,
-  type ChannelFixture,
-  type TestApp,
-} from './helper.js'
+import { appPerTest, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder, type ChannelFixture } from './records.js'
 
 const NOW = new Date(2025, 3, 15, 12, 0, 0).getTime()
 
@@ -31,18 +22,15 @@ function tree(app: TestApp) {
 }
 
 describe('points', () => {
+  const apps = appPerTest()
+  const { get, post } = apps
   let app: TestApp
   let now = NOW
-  afterEach(() => app?.close())
   const setup = async () => {
     now = NOW
-    app = await build({ now: () => now })
+    app = await apps.start({ now: () => now })
     return tree(app)
   }
-  const post = (c: ChannelFixture, path: string, p: Record<string, string | number> = {}) =>
-    callAs(app, c, 'POST', path, p)
-  const get = (c: ChannelFixture, path: string, p: Record<string, string | number> = {}) =>
-    callAs(app, c, 'GET', path, p)
 
   describe('totalRebate', () => {
     it.each([

@@ -9,7 +9,8 @@ import { openDatabase } from '../src/data/db.js'
 import { createListReaders } from '../src/readers/pool.js'
 import type { ReadRequest } from '../src/readers/replies.js'
 import { seedDemo } from '../src/seed/demo.js'
-import { addMember, addOrder, build, tokenFor, type ChannelFixture, type TestApp } from './helper.js'
+import { build, tokenFor, type TestApp } from './helper.js'
+import { addMember, addOrder, type ChannelFixture } from './records.js'
 
 describe('list reader threads', () => {
   let dir: string

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/data/db.js'
 import { start, type Started } from '../src/main.js'
-import { httpRequest, testPasswordHash } from './helper.js'
+import { httpRequest } from './helper.js'
+import { testPasswordHash } from './records.js'
 
 const KEPT = `${'a'.repeat(32)}.png`
 const ORPHAN = `${'b'.repeat(32)}.jpg`

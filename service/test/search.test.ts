@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { openDatabase, type Db } from '../src/data/db.js'
 import { FILL_SEARCH } from '../src/search/index.js'
 import { seedDemo } from '../src/seed/demo.js'
-import { addChannel, addMember, addOrder, build, call, callAs, tokenFor, type TestApp } from './helper.js'
+import { build, call, callAs, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder } from './records.js'
 
 type Buyer = {
   channel_id: number

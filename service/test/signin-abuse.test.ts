@@ -1,7 +1,8 @@
 // Sign-in under abuse, over real HTTP from several client addresses: timing that tells nothing,
 // lock-outs that an attacker cannot turn against the owner, and bounded tokens.
 import { afterEach, describe, expect, it } from 'vitest'
-import { addChannel, build, call, httpRequest, listen, type TestApp } from './helper.js'
+import { build, call, httpRequest, listen, type TestApp } from './helper.js'
+import { addChannel } from './records.js'
 import { loadSettings, type SettingsOverrides } from '../src/settings.js'
 
 const LOCKED = /^密码错误次数过多，请\d+分钟后再试$/

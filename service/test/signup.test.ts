@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SettingsOverrides } from '../src/settings.js'
-import { addChannel, addMember, build, call, type TestApp } from './helper.js'
+import { build, call, type TestApp } from './helper.js'
+import { addChannel, addMember } from './records.js'
 
 const PHONE = '13812340001'
 

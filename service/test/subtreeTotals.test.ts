@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { addChannel, addMember, addOrder, build, call, tokenFor, type TestApp } from './helper.js'
+import { build, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder } from './records.js'
 
 describe('list totals kept between requests', () => {
   let app: TestApp | undefined

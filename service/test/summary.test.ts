@@ -7,17 +7,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bulkLoad, openDatabase, type Db } from '../src/data/db.js'
 import { seedDemo } from '../src/seed/demo.js'
-import {
-  addChannel,
-  addMember,
-  addOrder,
-  build,
-  call,
-  testPasswordHash,
-  tokenFor,
-  type ChannelFixture,
-  type TestApp,
-} from './helper.js'
+import { build, call, tokenFor, type TestApp } from './helper.js'
+import { addChannel, addMember, addOrder, testPasswordHash, type ChannelFixture } from './records.js'
 
 const NOW = new Date(2025, 5, 15, 12, 0, 0).getTime()
 const WIDE = { 'time[0]': '2000-01-01', 'time[1]': '2099-12-31' }

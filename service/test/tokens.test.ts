@@ -1,7 +1,8 @@
 // The token store's memory of signed-in tokens: every way a token ends takes it out at once.
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTokenStore } from '../src/data/tokens.js'
-import { addChannel, build, type TestApp } from './helper.js'
+import { build, type TestApp } from './helper.js'
+import { addChannel } from './records.js'
 
 let app: TestApp | undefined
 afterEach(async () => {

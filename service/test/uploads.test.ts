@@ -7,7 +7,8 @@ import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { SettingsOverrides } from '../src/settings.js'
-import { addChannel, build, listen, tokenFor, type TestApp } from './helper.js'
+import { build, listen, tokenFor, type TestApp } from './helper.js'
+import { addChannel } from './records.js'
 
 /** A PNG whose header claims `width` x `height` over a single tiny row of data. */
 function pngClaiming(width: number, height: number): Buffer {

@@ -6,6 +6,9 @@ import type { PageEntry } from '../common/shell/types'
 import * as loginLogic from './login/login'
 import * as loginView from './login/login.vue'
 
+/** The personal centre's logic and view, fetched as one (see `channel/hub.ts`). */
+const hub = () => import('./channel/hub')
+
 export const pages: readonly PageEntry[] = [
   {
     route: 'pages/login/login',
@@ -114,8 +117,8 @@ export const pages: readonly PageEntry[] = [
     route: 'pages/channel/personCenter',
     title: '个人中心',
     pullDownRefresh: true,
-    logic: () => import('./channel/personCenter'),
-    view: () => import('./channel/personCenter.vue'),
+    logic: hub,
+    view: () => hub().then((module) => ({ default: module.view })),
   },
   {
     route: 'pages/promotion/promotion',

@@ -179,6 +179,16 @@ describe('what is kept for the signed-in channel', () => {
     expect(again.fake.stored).not.toHaveProperty('token')
   })
 
+  it('should not be written by a reply that arrives after sign-out', async () => {
+    const { fake, page } = openList(createConsumerListPage)
+    page.onLoad({ type: '1', id: '31' })
+    await flush()
+    signOut(createUtil(fake.platform), { replace: () => undefined })
+    fake.requests[0].reply(listReply(orders(1, 30), totals))
+    await flush()
+    expect(fake.stored).not.toHaveProperty('offlineCache')
+  })
+
   it('should stay when the same channel signs in again, and never be shown to another one', async () => {
     const { fake } = await hubOpened()
     const util = createUtil(fake.platform)

@@ -537,6 +537,11 @@ export function createFakeRouter() {
     prefetch(url: string) {
       router.prefetched.push(url)
     },
+    /** Every route whose head start was asked for. */
+    headStarted: [] as string[],
+    headStart(url: string) {
+      router.headStarted.push(url)
+    },
   }
   return router
 }

@@ -36,7 +36,7 @@ export function hub(options: FakePlatformOptions = {}, level = 'one_level') {
   const page = createPersonCenterPage(context)
   // As the shell does: a refresh started from code runs the page's refresh handler.
   fake.onStartPullDownRefresh = () => page.onPullDownRefresh()
-  return { fake, router, page, state: page.state }
+  return { fake, router, page, state: page.state, context }
 }
 
 /** Opened by the router (load, then show) and past the refresh's pause. */

@@ -8,7 +8,7 @@
 // the contract lists reach the app; a field added to a stored record stays in the service.
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify'
 import type { TSchema } from 'typebox'
-import { Envelope, operations, schemas, type OperationName } from '../../../contract/index.js'
+import { Envelope, operations, schemas, sentParams, type OperationName } from '../../../contract/index.js'
 import type { TokenOwner } from '../data/tokens.js'
 import type { Deps } from '../deps.js'
 import { answer, params, requireChannel } from './request.js'
@@ -46,7 +46,7 @@ export function replySchema(name: OperationName): TSchema {
  */
 export function operation<T extends RouteShorthandOptions>(name: OperationName, extra?: T) {
   const { method, path } = operations[name]
-  const input = formOf(schemas[name].params)
+  const input = formOf(sentParams(name))
   const where = method === 'GET' || name === 'uploadPictureByApp' ? 'querystring' : 'body'
   return {
     ...extra,

@@ -46,6 +46,7 @@ export function createChannelList(
   options: ChannelListOptions,
 ): { list: ListScreen; actions: ChannelRowActions } {
   const { state } = options
+  const server = ctx.server.withContext(state)
   const list = createListScreen<ReplyData<'channelList'>>({
     state,
     util: ctx.util,
@@ -54,10 +55,10 @@ export function createChannelList(
     fields: CHANNEL_FIELDS,
     masked: false,
     searchSize: 10000,
-    pageOperation: (params) => ctx.server.channelList({ ...options.pageTarget(), ...params }),
+    pageOperation: (params) => server.channelList({ ...options.pageTarget(), ...params }),
     keptAs: () => JSON.stringify(options.pageTarget()),
     network: ctx.platform.network,
-    searchOperation: (params) => ctx.server.channelList({ ...options.searchTarget(), ...params }),
+    searchOperation: (params) => server.channelList({ ...options.searchTarget(), ...params }),
     unanswered: () => connectionOf(ctx.platform).actionFailed(),
   })
 

@@ -47,15 +47,16 @@ export function listScreenStart() {
   }
 }
 
-/** What the screen's operation is sent with, before the screen adds its own filters (`id`, `level`). */
+/**
+ * What the screen's operation is sent with, before the screen adds its own filters (`id`, `level`) and
+ * the client the request context.
+ */
 export interface ListParamsBase {
   page: number
   rows: number
   keyword?: string
   'time[0]'?: string
   'time[1]'?: string
-  version: string
-  platform: string
 }
 
 /** Sends one of the screen's list operations; `undefined` when the screen has nothing to ask. */
@@ -91,7 +92,7 @@ export interface ListActions extends DateRangeActions {
 }
 
 export interface ListScreen extends ListActions {
-  /** `version` as sent with every list request. */
+  /** `version` as the client sends it with every list request. */
   readonly version: string
   readonly feed: ListFeed
   /** The page loader: page p (1 when not given) of the unfiltered listing, 30 rows. */
@@ -130,13 +131,7 @@ export function createListScreen<D extends ListData>(options: ListScreenOptions<
   })
   // Every list request carries the span on view (none for all time): the first page, the later
   // pages, and both searches, so the totals and rows always belong to the dates on the row.
-  const base = (page: number, rows: number): ListParamsBase => ({
-    page,
-    rows,
-    ...spanParams(state),
-    version,
-    platform: state.platform,
-  })
+  const base = (page: number, rows: number): ListParamsBase => ({ page, rows, ...spanParams(state) })
 
   const screen: ListScreen = {
     version,

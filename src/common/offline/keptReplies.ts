@@ -3,7 +3,7 @@
 // the signed-in channel only (an entry of another channel is never shown), under one key that the
 // store keeps in the credential store, as it holds names and phone numbers; the session removes it
 // whenever the sign-in ends. A reply always replaces what was kept; nothing is kept but page one.
-import { ownId } from '../session/session'
+import { ownId, storedToken } from '../session/session'
 import { OFFLINE_KEY } from '../session/keys'
 import type { Util } from '../service/util'
 import { isRecord } from '../service/reply'
@@ -44,8 +44,9 @@ export function createKeptReplies(util: Util, now = () => Date.now()): KeptRepli
   return {
     keep(slot, data) {
       const channel = ownId(util)
-      // Signed out while the reply was on its way: nothing is kept for nobody.
-      if (channel === '') return
+      // Signed out while the reply was on its way: nothing is kept for nobody. The channel's record
+      // outlives a sign-out, so the token says whether a sign-in still holds.
+      if (channel === '' || storedToken(util) === undefined) return
       const kept = slots()
       delete kept[slot]
       kept[slot] = { at: now(), data: JSON.parse(JSON.stringify(data ?? null)) }

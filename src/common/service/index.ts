@@ -8,7 +8,16 @@ export {
   buildUserAPI,
   type OperationName,
 } from './endpoints'
-export { symbol, versionParam, askPlatform, filterAjaxArr, createUtil, type Util } from './util'
+export {
+  symbol,
+  versionParam,
+  requestContext,
+  askPlatform,
+  filterAjaxArr,
+  createUtil,
+  type ContextSource,
+  type Util,
+} from './util'
 export { debounce } from './debounce'
 export { ServerData, type Operations, type Reply, type ServerDataOptions } from './server'
 export { blanks, replyData } from './blanks'

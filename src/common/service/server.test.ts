@@ -5,21 +5,20 @@ import { MASK, ServerData, UNAVAILABLE_MSG, endpoints, operationNames, userAPI, 
 
 const HOME = 'http://svc.test/api'
 
+/** A screen's client: its requests carry the context, `platform` empty as before the device answers. */
 function setup(store: Record<string, string | boolean> = {}, debug = true) {
   const fake = createFakePlatform({ store })
   const router = createFakeRouter()
-  const server = new ServerData(fake.platform, router, { home: HOME, debug })
+  const server = new ServerData(fake.platform, router, { home: HOME, debug, context: { platform: '' } })
   return { fake, router, server }
 }
 
-/** The login form as the login screen sends it. */
+/** The login form as the login screen hands it to the client. */
 const signIn = (phone = '1', password = 'p'): LoginParams => ({
   phone,
   password,
   type: '渠道',
   client: 'app',
-  version: '109',
-  platform: '',
 })
 
 const posts: OperationName[] = [
@@ -64,7 +63,7 @@ describe('ServerData requests', () => {
     const { fake, server } = setup({ token: 'tok-1' })
     fake.handle(() => ({ code: 0, msg: '', data: '' }))
     await server.login(signIn())
-    await server.qrCode({ version: '109', platform: 'android', access_token: 'stale' } as never)
+    await server.qrCode({ access_token: 'stale' } as never)
     expect(fake.requests.map((r) => r.params.access_token)).toEqual(['tok-1', 'tok-1'])
   })
 
@@ -108,8 +107,6 @@ describe('ServerData requests', () => {
       level: 'two_level',
       page: 1,
       rows: 30,
-      version: '109',
-      platform: '',
       keyword: undefined,
     })
     expect(fake.requests[0].params).toEqual({
@@ -126,7 +123,7 @@ describe('ServerData requests', () => {
     const { fake, server } = setup()
     const body = { code: 5, msg: '参数错误', data: '' }
     fake.respond('/Channel/personal.json', withStatus(500, body))
-    await expect(server.personal({ version: '109', platform: '' })).resolves.toEqual(body)
+    await expect(server.personal()).resolves.toEqual(body)
   })
 })
 
@@ -182,11 +179,9 @@ describe('ServerData and an ended sign-in', () => {
     const body = { code: 401, msg: '登录已过期', data: '' }
     fake.respond('/Channel/channelList.json', body)
     let seenByCaller: unknown
-    await server
-      .channelList({ id: 1, level: 'two_level', page: 1, rows: 30, version: '109', platform: '' })
-      .then((reply) => {
-        seenByCaller = { reply, stored: fake.stored, calls: [...router.calls] }
-      })
+    await server.channelList({ id: 1, level: 'two_level', page: 1, rows: 30 }).then((reply) => {
+      seenByCaller = { reply, stored: fake.stored, calls: [...router.calls] }
+    })
     expect(seenByCaller).toEqual({
       reply: body,
       stored: { logIn: false, userInfo2: true },
@@ -197,7 +192,7 @@ describe('ServerData and an ended sign-in', () => {
   it('should end the sign-in once for five concurrent 401 replies, its token and record gone', async () => {
     const { fake, router, server } = setup({ token: 't', logIn: true, userData: '{"id":7}' })
     const removals = vi.spyOn(fake.platform.store, 'remove')
-    const replies = Promise.all([1, 2, 3, 4, 5].map(() => server.qrCode({ version: '109', platform: '' })))
+    const replies = Promise.all([1, 2, 3, 4, 5].map(() => server.qrCode()))
     await flush()
     expect(fake.requests.map((r) => r.params.access_token)).toEqual(Array(5).fill('t'))
     for (const request of fake.requests) request.reply({ code: 401, msg: 'x', data: '' })
@@ -217,7 +212,7 @@ describe('ServerData and an ended sign-in', () => {
     ['the token of a sign-in since replaced', { token: 'old' }, 'new'],
   ])('should change nothing on a 401 to a request sent with %s', async (_n, store, signedInAgain) => {
     const { fake, router, server } = setup({ ...store, logIn: true })
-    const reply = server.registerChannelDisplay({ platform: 'android', version: '109' })
+    const reply = server.registerChannelDisplay()
     await flush()
     if (signedInAgain) fake.platform.store.set('token', signedInAgain)
     fake.requests[0].reply({ code: 401, msg: '登录已失效', data: '' })
@@ -229,7 +224,7 @@ describe('ServerData and an ended sign-in', () => {
   it('should leave the store and the stack alone for other refusals', async () => {
     const { fake, router, server } = setup({ token: 't' })
     fake.respond('/Channel/qrCode.json', { code: 400, msg: 'x', data: '' })
-    await server.qrCode({ version: '109', platform: '' })
+    await server.qrCode()
     expect(router.calls).toEqual([])
     expect(fake.stored).toEqual({ token: 't' })
   })
@@ -240,9 +235,9 @@ describe('ServerData without a usable reply', () => {
     const { fake, server } = setup()
     fake.respond('/index/getVersion.json', noReply('request:fail timeout'))
     let completed = 0
-    await expect(
-      server.getVersion({ app: 'Halvory服务端app', version: '109', platform: '' }, () => completed++),
-    ).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await expect(server.getVersion({ app: 'Halvory服务端app' }, () => completed++)).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
     expect(completed).toBe(1)
     expect(fake.logs.at(-1)).toContain('post err')
     expect(fake.logs.at(-1)).toContain('request:fail timeout')

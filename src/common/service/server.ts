@@ -1,18 +1,22 @@
 import type { HttpFailure, Platform } from '../platform/definitions'
 import type { Navigator } from '../shell/navigator'
 import type { Params as ParamsOf, ReplyData, ResponseEnvelope } from '../../../contract'
+import { carriesContext } from '../../../contract/operations'
 import { buildUserAPI, endpoints, home as defaultHome, operationNames, type OperationName } from './endpoints'
 import { settings } from '../settings'
+import { createRepliesAhead, requestKey } from './ahead'
 import { maskBody, maskParams } from './mask'
 import { asEnvelope, isRecord, unavailableEnvelope } from './reply'
 import { expireSignIn, storedToken } from '../session/session'
-import { createUtil, type Util } from './util'
+import { createUtil, requestContext, type ContextSource, type Util } from './util'
 
 export interface ServerDataOptions {
   /** Base URL; `home` when absent. */
   home?: string
   /** Write every request and reply to the developer log (default: the build's developer log setting). */
   debug?: boolean
+  /** Where the request context's `platform` is read; without it no request carries the context. */
+  context?: ContextSource
 }
 
 type Params = Record<string, unknown>
@@ -30,14 +34,21 @@ function asTexts(params: Params): Record<string, string> {
   return out
 }
 
+/** A request as sent, whatever token it was handed. */
+function aheadKey(name: OperationName, params: Params): string {
+  const { access_token: _token, ...sent } = asTexts(params)
+  return requestKey(name, sent)
+}
+
 function asFailure(error: unknown): HttpFailure {
   if (isRecord(error) && typeof error.errMsg === 'string') return error as unknown as HttpFailure
   return { errMsg: error instanceof Error ? error.message : String(error) }
 }
 
 /**
- * The app's one client of the service. It adds the stored token, logs each exchange with its secrets
- * masked, reacts to an ended sign-in (401) for every screen alike, and resolves with the reply's
+ * The app's one client of the service. It adds the stored token and, when it is a screen's client
+ * (`withContext`), the request context to the operations the contract marks `context`. It logs each
+ * exchange with its secrets masked, reacts to an ended sign-in (401) for every screen alike, and resolves with the reply's
  * envelope whatever the HTTP status: a refusal is an ordinary result, never an exception. Only a
  * request that got no reply at all rejects, with the platform's `{ errMsg }`.
  */
@@ -48,10 +59,20 @@ export class ServerData {
   private readonly platform: Platform
   private readonly router: Navigator
   private readonly debug: boolean
+  private readonly options: ServerDataOptions
+  // Shared by every screen's client made from this one, so a screen takes what was sent ahead.
+  private readonly ahead: ReturnType<typeof createRepliesAhead>
 
-  constructor(platform: Platform, router: Navigator, options: ServerDataOptions = {}) {
+  constructor(
+    platform: Platform,
+    router: Navigator,
+    options: ServerDataOptions = {},
+    ahead = createRepliesAhead(),
+  ) {
     this.platform = platform
     this.router = router
+    this.options = options
+    this.ahead = ahead
     this.debug = options.debug ?? settings.devLog
     this.userAPI = buildUserAPI(options.home ?? defaultHome)
     this.util = createUtil(platform)
@@ -59,6 +80,11 @@ export class ServerData {
       const method = (params?: object, complete?: Complete) => this.call(name, params, complete)
       ;(this as unknown as Record<OperationName, typeof method>)[name] = method
     }
+  }
+
+  /** The same client for a screen whose requests carry the request context, `platform` from `source`. */
+  withContext(source: ContextSource): ServerData {
+    return new ServerData(this.platform, this.router, { ...this.options, context: source }, this.ahead)
   }
 
   _promise_get(params: Params, url: string, complete?: Complete): Promise<ResponseEnvelope> {
@@ -126,9 +152,36 @@ export class ServerData {
     }
   }
 
+  /**
+   * Sends a request now that a screen about to open will make (see `ahead.ts`): that screen's
+   * identical request under the same sign-in then takes this reply instead of sending again.
+   */
+  sendAhead<K extends OperationName>(name: K, params: Partial<ParamsOf<K>> = {}): void {
+    const record = this.withContextOf(name, params)
+    this.ahead.hold(aheadKey(name, record), storedToken(this.util), this.request(name, record))
+  }
+
+  /** The parameters as sent: the screen's own, then the context where the operation carries it. */
+  private withContextOf(name: OperationName, params: object | undefined): Params {
+    // The context is read now, as the screen calls, not once the token has been read back.
+    const source = this.options.context
+    const context = source && carriesContext(name) ? requestContext(source) : undefined
+    return { ...(params as Params), ...context }
+  }
+
   private call<K extends OperationName>(name: K, params: object | undefined, complete?: Complete) {
+    const record = this.withContextOf(name, params)
+    const early = this.ahead.take(aheadKey(name, record), storedToken(this.util))
+    if (!early) return this.request(name, record, complete)
+    if (complete) {
+      const run = () => this.runComplete(complete)
+      void early.then(run, run)
+    }
+    return early as Promise<Reply<K>>
+  }
+
+  private request<K extends OperationName>(name: K, record: Params, complete?: Complete) {
     const url = this.userAPI[name]
-    const record = (params ?? {}) as Params
     const pending =
       endpoints[name].method === 'POST'
         ? this._promise_post(record, url, complete)

@@ -1,3 +1,4 @@
+import type { RequestContext } from '../../../contract'
 import type { DevicePort, Platform, StoredValue } from '../platform/definitions'
 import { version } from './endpoints'
 
@@ -27,6 +28,19 @@ export function symbol(text: string): string {
 /** The build number as the service takes it: plain decimal digits ("109"). */
 export function versionParam(): string {
   return symbol(String(version)).replace(/\./g, '')
+}
+
+/**
+ * A screen's record of the device's platform name: "" until the device has answered. The client
+ * reads it as each request is made, so a request sent before the answer carries it empty.
+ */
+export interface ContextSource {
+  readonly platform: string
+}
+
+/** The request context as a request made now carries it: the build's digits, the screen's platform. */
+export function requestContext(source: ContextSource): RequestContext {
+  return { version: versionParam(), platform: source.platform }
 }
 
 /**

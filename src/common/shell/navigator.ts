@@ -9,4 +9,9 @@ export interface Navigator {
   back(): void
   /** Fetch a route's code ahead of opening it (while a request that leads there runs); the stack stays. */
   prefetch?(url: string): void
+  /**
+   * The way to a route is clear (a sign-in went through): the page sends now what it asks for as it
+   * opens, and takes those replies when it does. The stack stays.
+   */
+  headStart?(url: string): void
 }

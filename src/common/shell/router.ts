@@ -5,7 +5,16 @@
 // page's code first, and a back tapped meanwhile must act on the stack the push left behind.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseRoute } from './route'
-import type { Navigator, Page, PageContext, PageEntry, Query } from './types'
+import type {
+  HeadStartContext,
+  Navigator,
+  Page,
+  PageContext,
+  PageEntry,
+  PageModule,
+  Query,
+  ViewModule,
+} from './types'
 
 export interface StackEntry {
   /** Unique over the app's life; keys the page's view. */
@@ -39,6 +48,8 @@ export interface RouterOptions {
   pages: readonly PageEntry[]
   /** The ports a page is built with; called once for each page opened. */
   context: (entry: StackEntry) => PageContext
+  /** The ports a page's head start works with (none before the shell has them). */
+  headStartContext?: () => HeadStartContext | undefined
   /** Where a route outside the app (a web address) goes. */
   openExternal?: (url: string) => void
   /** A page has been drawn for the first time (after its ready handler). */
@@ -79,6 +90,17 @@ export function createRouter(options: RouterOptions): Router {
   // The pushes asked for and not yet carried out, by the page they were asked from and the route: a
   // second tap on the same tile while its screen is still on its way opens it once.
   const opening = new Set<string>()
+  // A head start under way: a page built meanwhile waits for it, so that its requests find the
+  // replies sent ahead rather than going out a second time.
+  let headStarting: Promise<void> = Promise.resolve()
+  // Each page's code once it has come: a page fetched ahead (a prefetch) is built, and its head
+  // start run, at once, not a few tasks later when its imports settle again.
+  const arrived = new Map<PageEntry, [PageModule, ViewModule]>()
+  const codeOf = async (registered: PageEntry) => {
+    const code = arrived.get(registered) ?? (await Promise.all([registered.logic(), registered.view()]))
+    arrived.set(registered, code)
+    return code
+  }
 
   function enqueue(op: () => Promise<void> | void): void {
     queued++
@@ -115,12 +137,13 @@ export function createRouter(options: RouterOptions): Router {
     }
     let modules
     try {
-      modules = await Promise.all([registered.logic(), registered.view()])
+      modules = await codeOf(registered)
     } catch (error) {
       log('page code not loaded', path, error)
       return 'unreachable'
     }
     const [logic, view] = modules
+    await headStarting
     const entry = reactive({
       key: nextKey++,
       route: path,
@@ -157,7 +180,27 @@ export function createRouter(options: RouterOptions): Router {
     prefetch(url) {
       const registered = options.pages.find((p) => p.route === parseRoute(url).path)
       // A failed fetch is tried again, and reported, when the page is opened.
-      if (registered) void Promise.all([registered.logic(), registered.view()]).catch(() => undefined)
+      if (registered) void codeOf(registered).catch(() => undefined)
+    },
+
+    headStart(url) {
+      const registered = options.pages.find((p) => p.route === parseRoute(url).path)
+      const ports = options.headStartContext?.()
+      if (!registered || !ports) return
+      const run = (logic: PageModule) => {
+        try {
+          logic.headStart?.(ports)
+        } catch (error) {
+          log('head start failed', url, error)
+        }
+      }
+      const code = arrived.get(registered)
+      if (code) return run(code[0])
+      const started = codeOf(registered).then(
+        ([logic]) => run(logic),
+        () => undefined,
+      )
+      headStarting = Promise.all([headStarting, started]).then(() => undefined)
     },
 
     push(url) {

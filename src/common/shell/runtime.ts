@@ -57,6 +57,7 @@ export function createShell(pages: readonly PageEntry[]): Shell {
       const { platform, server, util } = ports
       return { platform: { ...platform, ui: pageUi(platform.ui, router, entry) }, server, util, router, app }
     },
+    headStartContext: () => ports && { platform: ports.platform, server: ports.server, util: ports.util },
     openExternal: (url) => void ports?.platform.webview.open(url),
     // The launch image stays until the first page is on screen.
     drawn: () => void ports?.platform.splash.hide(),

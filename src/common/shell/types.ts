@@ -34,8 +34,16 @@ export interface Page<S extends object = Record<string, unknown>> {
 
 export type PageFactory = (ctx: PageContext) => Page
 
+/** What a page's head start works with: the service and the device; the page itself is not built yet. */
+export type HeadStartContext = Pick<PageContext, 'platform' | 'server' | 'util'>
+
 export interface PageModule {
   default: PageFactory
+  /**
+   * Sends ahead (`server.sendAhead`) the requests the page makes as it opens, with the parameters
+   * it will make them with, once the way to it is clear (see `Navigator.headStart`).
+   */
+  headStart?: (ctx: HeadStartContext) => void
 }
 
 export interface ViewModule {

@@ -1,13 +1,13 @@
 // The subordinates overview ("下级"): how many second- and third-level channels and members the
 // channel has, each opening its list; sign-out; the app's version; and the same version check as the
 // personal centre. Unlike the hub it sends its counts request and version check without `version`
-// and `platform`, asks for the package with the dotted version, and passes no span to its lists.
+// and `platform` (its client is the shell's, which carries no request context), asks for the package
+// with the dotted version, and passes no span to its lists.
 import { reactive } from 'vue'
 import { replyData, replyMessage, shownText, succeeded, symbol, version } from '../../common/service'
 import { ownId } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
-import { createSignOut, withOwnId } from './account'
-import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
+import { createSignOut, createVersionCheck, withOwnId, type VersionCheckKeys } from './hub'
 
 export type ChannelState = VersionCheckKeys & {
   two_level: string
@@ -66,10 +66,7 @@ export function createChannelPage(ctx: PageContext): ChannelPage {
     androidPlatform: '',
   })
   const dotted = symbol(String(version))
-  const check = createVersionCheck(ctx, state, {
-    downloadVersion: dotted,
-    versionParams: () => ({ app: APP_NAME }),
-  })
+  const check = createVersionCheck(ctx, state, { downloadVersion: dotted })
 
   const page: ChannelPage = {
     state,

@@ -19,7 +19,7 @@ import { createSignOut, withOwnId } from './account'
 import { createAvatar, type AvatarActions } from './avatar'
 import { createHubExport, type HubExportActions, type HubExportKeys } from './hubExport'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
-import { APP_NAME, createVersionCheck, type VersionCheckKeys } from './versionCheck'
+import { createVersionCheck, type VersionCheckKeys } from './versionCheck'
 
 /** Where the head's figures are kept for when the connection is gone. */
 const HUB_SLOT = 'personal'
@@ -76,7 +76,7 @@ function headOf(data: Decoded<'personal'>): HubHead {
 }
 
 export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
-  const { platform, server, util, router } = ctx
+  const { platform, util, router } = ctx
   const state = reactive<PersonCenterState>({
     data: { photo: '', name: '', goods_rebate: '', total_sales: '' },
     level: storedLevel(util),
@@ -96,6 +96,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     exportRecords: [],
     keptAt: '',
   })
+  const server = ctx.server.withContext(state)
   const span = () => ({ timeZero: state.timeZero, timeOne: state.timeOne })
   const kept = createKeptView({
     replies: createKeptReplies(util),
@@ -110,10 +111,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     state.data = headOf(data)
     exporting.offered(data)
   }
-  const check = createVersionCheck(ctx, state, {
-    downloadVersion: versionParam(),
-    versionParams: () => ({ app: APP_NAME, version: versionParam(), platform: state.platform }),
-  })
+  const check = createVersionCheck({ ...ctx, server }, state, { downloadVersion: versionParam() })
   const exporting = createHubExport(ctx, state)
   const avatar = createAvatar(ctx, state)
 
@@ -180,7 +178,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     handleLevel(level) {
       state.level = level
       server
-        .channelPage({ version: versionParam(), platform: state.platform })
+        .channelPage()
         .then((reply) => {
           if (!succeeded(reply)) util.showToast(replyMessage(reply))
         })
@@ -190,7 +188,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     async personal() {
       state.platform = platform.device.platformNow()
       try {
-        const reply = await server.personal({ version: versionParam(), platform: state.platform })
+        const reply = await server.personal()
         if (!succeeded(reply)) return util.showToast(replyMessage(reply))
         showPersonal(reply)
         kept.fresh(reply.data)
@@ -207,3 +205,4 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
 const createPage: PageFactory = (ctx) => createPersonCenterPage(ctx)
 
 export default createPage
+export { headStart } from './hubRequests'

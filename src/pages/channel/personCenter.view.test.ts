@@ -93,6 +93,34 @@ describe('personal centre as drawn', () => {
   )
 })
 
+describe('personal centre menu icons', () => {
+  it("should draw each entry's icon in the page, hidden from screen readers", async () => {
+    await drawn('one_level')
+    const entries = [
+      '总销售',
+      '总会员',
+      '二级推广商',
+      '三级推广商',
+      '我的销售',
+      '我的会员',
+      '我的二维码',
+      '设置积分',
+      '数据导出',
+    ]
+    const icons = entries.map((name) => {
+      const svg = control(name).querySelector('svg')
+      return [
+        name,
+        svg?.closest('[aria-hidden="true"]') !== null,
+        svg?.getAttribute('viewBox'),
+        svg?.children.length,
+      ]
+    })
+    expect(icons).toEqual(entries.map((name) => [name, true, '0 0 48 48', expect.any(Number)]))
+    expect(icons.every(([, , , shapes]) => Number(shapes) > 0)).toBe(true)
+  })
+})
+
 /** The hub with the export dialog open (and the date dialog over it): texts and controls past the hub's. */
 async function exporting(dates: boolean) {
   const screen = await drawn('three_level', { store: { address: 'me@example.com' } })

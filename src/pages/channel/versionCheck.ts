@@ -4,14 +4,13 @@
 // Android downloads the package and hands it to the system's installer (the browser downloads it);
 // iOS opens the app-market page in the update screen.
 //
-// How a screen uses it (the two screens differ only in what they send):
+// How a screen uses it (the two screens differ only in what they send): the hub's client adds the
+// request context to `getVersion`, the overview's adds none.
 //
-//   const check = createVersionCheck(ctx, state, {
+//   const check = createVersionCheck({ ...ctx, server }, state, {
 //     downloadVersion: '109',                                             // the overview sends "1.0.9"
-//     versionParams: () => ({ app: APP_NAME, version: '109', platform: state.platform }),
 //   })
 //   onLoad() { check.getAndroidUpdate(); check.getVersion() }
-import type { Params } from '../../../contract'
 import { replyData, replyMessage, shownText, succeeded, version as buildNumber } from '../../common/service'
 import type { PageContext } from '../../common/shell/types'
 import { connectionOf } from '../../common/shell/connection'
@@ -30,8 +29,6 @@ export type VersionCheckKeys = {
 export interface VersionCheckOptions {
   /** `version` sent with `download`. */
   downloadVersion: string
-  /** Everything sent with `getVersion`. */
-  versionParams: () => Partial<Params<'getVersion'>>
 }
 
 export interface VersionCheck {
@@ -40,6 +37,13 @@ export interface VersionCheck {
   /** Asks for the published build numbers and offers the update when ours is older. */
   getVersion(): Promise<void>
 }
+
+/** What `download` sends: the build number as the screen writes it, and the platform's name. */
+export const downloadParams = (version: string, platform: string) => ({
+  version,
+  platform,
+  app_name: APP_NAME,
+})
 
 export const DOWNLOAD_FAILED_MSG = '下载失败，请稍后重试'
 
@@ -92,7 +96,7 @@ export function createVersionCheck(
     getAndroidUpdate() {
       state.androidPlatform = device.platformNow()
       server
-        .download({ version: options.downloadVersion, platform: state.androidPlatform, app_name: APP_NAME })
+        .download(downloadParams(options.downloadVersion, state.androidPlatform))
         .then((reply) => {
           if (succeeded(reply)) state.downloadUrl = shownText(replyData('download', reply).file)
           else util.showToast(replyMessage(reply))
@@ -102,7 +106,7 @@ export function createVersionCheck(
 
     async getVersion() {
       try {
-        const reply = await server.getVersion(options.versionParams() as Params<'getVersion'>)
+        const reply = await server.getVersion({ app: APP_NAME })
         if (!succeeded(reply)) return
         const data = replyData('getVersion', reply)
         const ios = (await device.platform()) === 'ios'

@@ -42,7 +42,7 @@ export interface ConsumerListPage extends Page<ConsumerListState>, ListActions {
 const isAllOrders = (type: string | undefined) => type !== undefined && Number(type) === 0
 
 export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
-  const { platform, server, router, util } = ctx
+  const { platform, router, util } = ctx
   const state = reactive<ConsumerListState>({
     ...listScreenStart(),
     ajaxData: { id: '', type: '', 'time[0]': '', 'time[1]': '' },
@@ -50,6 +50,7 @@ export function createConsumerListPage(ctx: PageContext): ConsumerListPage {
     total_fee: '',
     orderList: [],
   })
+  const server = ctx.server.withContext(state)
   let allOrders = false
 
   const everyOrder: ListOperation = (params) => server.channelOrderAll(params)

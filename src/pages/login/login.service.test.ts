@@ -1,7 +1,8 @@
 // The login screen with the real service client against the reference service over loopback.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MSG_WRONG } from '../../../service/src/routes/account'
-import { addChannel, build, type TestApp } from '../../../service/test/helper'
+import { build, type TestApp } from '../../../service/test/helper'
+import { addChannel } from '../../../service/test/records'
 import { createFakePlatform, createFakeRouter } from '../../testing/fake'
 import { createWebHttp } from '../../common/platform/web/http'
 import { createUtil, ServerData } from '../../common/service'

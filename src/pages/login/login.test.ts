@@ -134,6 +134,26 @@ describe('login screen sign-in', () => {
     expect(state.phone).toBe('13800000001')
   })
 
+  it.each([
+    ['a token', { code: 0, msg: 'ok', data: 'tok-1' }, ['pages/channel/personCenter'], 2],
+    ['a refusal', { code: 1, msg: '账号或密码错误', data: '' }, [], 1],
+    ['no token in a success', { code: 0, msg: 'ok', data: null }, [], 2],
+  ])(
+    "with %s should head-start the personal centre's requests right after asking for the record",
+    async (_, reply, started, requests) => {
+      const { fake, router, page } = await filled()
+      fake.respond(LOGIN, reply)
+      fake.respond(USER_READ, () => undefined) // held: the head start does not wait for the record
+      const before = fake.requests.length
+      page.login()
+      await flush()
+      expect(router.headStarted).toEqual(started)
+      expect(fake.requests.slice(before).map((r) => r.path)).toEqual(
+        ['/api/index/login.json', '/api/user/read.json'].slice(0, requests),
+      )
+    },
+  )
+
   it('should keep no password on the device when 记住密码 is not ticked', async () => {
     const { fake, page } = await filled({ secure: { [PASSWORD_ENTRY]: 'earlier' } })
     page.login()

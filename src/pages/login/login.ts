@@ -2,10 +2,10 @@
 // the form from the device, may sign in by itself, and on success stores the token and the channel's
 // record and replaces the stack with the personal centre for the channel's level.
 import { reactive } from 'vue'
-import type { LoginParams, UserRecord } from '../../../contract'
+import type { LoginParams, RequestContext, UserRecord } from '../../../contract'
 import type { Received } from '../../common/service/reply'
 import { replyMessage } from '../../common/service/reply'
-import { askPlatform, debounce, isRecord, versionParam } from '../../common/service'
+import { askPlatform, debounce, isRecord, requestContext, versionParam } from '../../common/service'
 import {
   AUTO_SIGN_IN_KEY,
   FORM_KEY,
@@ -47,9 +47,11 @@ export interface LoginPage extends Page<LoginState> {
   reg(): void
 }
 
-type Remembered = Omit<LoginParams, 'password'>
+/** The last sign-in's form as it went out, the request context included, without the password. */
+type Remembered = Omit<LoginParams, 'password'> & RequestContext
 
-export function createLoginPage({ platform, server, util, router }: PageContext): LoginPage {
+export function createLoginPage(ctx: PageContext): LoginPage {
+  const { platform, util, router } = ctx
   const { secureStore, device } = platform
   const state = reactive<LoginState>({
     phone: '',
@@ -61,6 +63,7 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     platform: '',
     signingIn: false,
   })
+  const server = ctx.server.withContext(state)
 
   async function readRemembered(): Promise<string> {
     try {
@@ -100,11 +103,12 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
 
   async function signIn(): Promise<void> {
     if (!page.checkLoginInput()) return
-    // The personal centre's code comes while the sign-in is on its way, not after it.
-    router.prefetch?.(HUB_ROUTE)
     state.signingIn = true
     try {
-      await sendSignIn()
+      // The request goes out first; the personal centre's code then comes while it is on its way.
+      const signing = sendSignIn()
+      router.prefetch?.(HUB_ROUTE)
+      await signing
     } finally {
       state.signingIn = false
     }
@@ -116,9 +120,9 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       password: state.password,
       type: '渠道',
       client: 'app',
-      version: versionParam(),
-      platform: state.platform,
     }
+    // Read as the client reads it when the request is made, so the form is remembered as it was sent.
+    const context = requestContext(state)
     try {
       const reply = await server.login(form)
       if (Number(reply.code) !== 0) {
@@ -129,11 +133,15 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
       // cannot go on, and "[object Object]" is never stored and sent as one.
       const token = typeof reply.data === 'string' || typeof reply.data === 'number' ? String(reply.data) : ''
       storeToken(util, token)
+      const reading = server.userRead({})
+      // The personal centre's own requests need only the token: they go now, beside the record's,
+      // and the screen takes their replies when it opens. The form is kept while they are out.
+      if (token) router.headStart?.(HUB_ROUTE)
       const { password, ...remembered } = form
-      util.setItem(FORM_KEY, remembered satisfies Remembered)
+      util.setItem(FORM_KEY, { ...remembered, ...context } satisfies Remembered)
       keepPassword(password)
 
-      const user = await server.userRead({})
+      const user = await reading
       // Stored whole as it came; the route reads its level as the personal centre will.
       const data: unknown = user.data
       if (Number(user.code) !== 0 || !token || !isRecord(data)) return
@@ -185,7 +193,11 @@ export function createLoginPage({ platform, server, util, router }: PageContext)
     checkSignUpBtn() {
       device
         .platform()
-        .then((name) => server.registerChannelDisplay({ platform: name, version: versionParam() }))
+        .then((name) => {
+          // The answer is the screen's platform from now on, and goes with the request.
+          state.platform = name
+          return server.registerChannelDisplay()
+        })
         .then((reply) => (state.showSignUp = Number(reply.code) === 0))
         .catch(() => undefined)
     },

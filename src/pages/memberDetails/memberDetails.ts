@@ -42,7 +42,7 @@ export interface MemberDetailsPage extends Page<MemberDetailsState>, ListActions
 const numberOf = (value: string | undefined) => (value === undefined ? NaN : Number(value))
 
 export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
-  const { platform, server, util } = ctx
+  const { platform, util } = ctx
   const state = reactive<MemberDetailsState>({
     ...listScreenStart(),
     id: '',
@@ -52,6 +52,7 @@ export function createMemberDetailsPage(ctx: PageContext): MemberDetailsPage {
     new_member: '',
     list: [],
   })
+  const server = ctx.server.withContext(state)
   let allByType = false
   let loader: ListOperation = () => undefined
 

@@ -31,7 +31,8 @@ export interface OrderDetailPage extends Page<OrderDetailState> {
   goBack(): void
 }
 
-export function createOrderDetailPage({ platform, server, router }: PageContext): OrderDetailPage {
+export function createOrderDetailPage(ctx: PageContext): OrderDetailPage {
+  const { platform, router } = ctx
   const state = reactive<OrderDetailState>({
     name: '',
     phone: '',
@@ -40,6 +41,7 @@ export function createOrderDetailPage({ platform, server, router }: PageContext)
     view: emptyView(),
     platform: '',
   })
+  const server = ctx.server.withContext(state)
 
   const page: OrderDetailPage = {
     state,
@@ -58,11 +60,7 @@ export function createOrderDetailPage({ platform, server, router }: PageContext)
 
     orderDetails() {
       server
-        .orderDetails({
-          order_key: state.ajaxData.order_key,
-          version: page.version,
-          platform: state.platform,
-        })
+        .orderDetails({ order_key: state.ajaxData.order_key })
         .then((reply) => {
           if (!succeeded(reply)) return
           const data = replyData('orderDetails', reply)

@@ -18,7 +18,6 @@ import {
   replyMessage,
   shownText,
   succeeded,
-  versionParam,
   type Decoded,
 } from '../../common/service'
 import { storedLevel } from '../../common/session'
@@ -72,7 +71,8 @@ function logRows(data: Decoded<'rebateLog'>['data']): RebateLogRow[] {
   }))
 }
 
-export function createPromotionPage({ platform, server, util }: PageContext): PromotionPage {
+export function createPromotionPage(ctx: PageContext): PromotionPage {
+  const { platform, util } = ctx
   const state = reactive<PromotionState>({
     list: [],
     goods_rebate: '',
@@ -89,9 +89,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
     platform: '',
     level: storedLevel(util),
   })
-  let version = ''
-
-  const context = () => ({ version, platform: state.platform })
+  const server = ctx.server.withContext(state)
 
   function showTotals(reply: ResponseEnvelope): void {
     if (!succeeded(reply)) {
@@ -124,7 +122,6 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
 
     onLoad(query) {
       copyRangeFromRoute(state, query)
-      version = versionParam()
       askPlatform(state, platform.device)
       page.totalRebate()
       page.rebateLog()
@@ -146,7 +143,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
 
     updateRebate() {
       server
-        .updateRebate({ sub_rebate: state.sub_rebate, ...context() })
+        .updateRebate({ sub_rebate: state.sub_rebate })
         .then((reply) => {
           util.showToast(replyMessage(reply))
           if (succeeded(reply)) state.sub_rebate = shownText(replyData('updateRebate', reply).sub_rebate)
@@ -170,7 +167,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
     // Opening and "更新" ask alike: the figures shown belong to the dates shown.
     totalRebate() {
       server
-        .totalRebate({ ...spanParams(state), ...context() })
+        .totalRebate(spanParams(state))
         .then(showTotals)
         .catch(() => undefined)
     },
@@ -181,7 +178,7 @@ export function createPromotionPage({ platform, server, util }: PageContext): Pr
 
     rebateLog() {
       server
-        .rebateLog({ page: 1, rows: LOG_ROWS, ...context() })
+        .rebateLog({ page: 1, rows: LOG_ROWS })
         .then((reply) => {
           if (succeeded(reply)) state.list = logRows(replyData('rebateLog', reply).data)
           else util.showToast(replyMessage(reply))

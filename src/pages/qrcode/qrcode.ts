@@ -3,7 +3,7 @@
 // channel, which recruits no partners. The code on view can be saved to the photo album or handed
 // on through the system share sheet, or composed into a promotion poster first.
 import { reactive } from 'vue'
-import { askPlatform, debounce, replyData, replyMessage, succeeded, versionParam } from '../../common/service'
+import { askPlatform, debounce, replyData, replyMessage, succeeded } from '../../common/service'
 import { storedLevel } from '../../common/session'
 import { connectionOf } from '../../common/shell/connection'
 import type { Page, PageContext, PageFactory } from '../../common/shell/types'
@@ -54,7 +54,7 @@ function fileName(address: string): string {
 const address = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export function createQrcodePage(ctx: PageContext, draw: PosterDeps['draw'] = drawPoster): QrcodePage {
-  const { platform, server, util } = ctx
+  const { platform, util } = ctx
   const { device, http, media, share } = platform
   const state = reactive<QrcodeState>({
     channel_qr_code: '',
@@ -65,7 +65,7 @@ export function createQrcodePage(ctx: PageContext, draw: PosterDeps['draw'] = dr
     platform: '',
     canShare: false,
   })
-  let version = ''
+  const server = ctx.server.withContext(state)
   let sharing = false
 
   /** Download the code, then hand the file to the album. Every failure before the album is silent. */
@@ -91,13 +91,15 @@ export function createQrcodePage(ctx: PageContext, draw: PosterDeps['draw'] = dr
     return { caption: CAPTIONS[1], code: state.consumer_qr_code, kind: 'consumer' }
   }
 
-  const { poster, actions: posterActions } = createPoster(ctx, {
-    onView,
-    decoded,
-    platformName: () => state.platform,
-    draw,
-    ratio: () => globalThis.devicePixelRatio ?? 1,
-  })
+  const { poster, actions: posterActions } = createPoster(
+    { ...ctx, server },
+    {
+      onView,
+      decoded,
+      draw,
+      ratio: () => globalThis.devicePixelRatio ?? 1,
+    },
+  )
 
   const page: QrcodePage = {
     state,
@@ -106,7 +108,6 @@ export function createQrcodePage(ctx: PageContext, draw: PosterDeps['draw'] = dr
 
     onLoad() {
       state.level = storedLevel(util)
-      version = versionParam()
       askPlatform(state, device)
       share.canShare().then(
         (can) => (state.canShare = can),
@@ -118,7 +119,7 @@ export function createQrcodePage(ctx: PageContext, draw: PosterDeps['draw'] = dr
     // Named as the service module's operation for the signed-in channel; it asks for that channel's codes.
     userRead() {
       server
-        .qrCode({ version, platform: state.platform })
+        .qrCode()
         .then((reply) => {
           if (!succeeded(reply)) {
             util.showToast(replyMessage(reply))

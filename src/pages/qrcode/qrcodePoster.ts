@@ -3,7 +3,7 @@
 // code takes or hands it to the share sheet. The drawing itself is handed in, so this logic runs
 // without a canvas in the tests.
 import { reactive } from 'vue'
-import { debounce, replyRecord, shownText, succeeded, versionParam } from '../../common/service'
+import { debounce, replyRecord, shownText, succeeded } from '../../common/service'
 import type { PageContext } from '../../common/shell/types'
 import { POSTER_LAYOUTS, scanLine, type PosterLayoutName } from './poster'
 import type { PosterInput } from './posterDraw'
@@ -33,7 +33,6 @@ export interface PosterDeps {
   onView(): { caption: string; code: string; kind: 'channel' | 'consumer' }
   /** The address to load the code from; undefined when it cannot be used. */
   decoded(address: string): string | undefined
-  platformName(): string
   draw(input: PosterInput): Promise<Blob | undefined>
   /** An address the preview image can show the made file at, and its release. */
   preview?: { make(file: Blob): string; release(address: string): void }
@@ -57,11 +56,11 @@ export function createPoster(
   let round = 0
   let sharing = false
 
-  // Name and avatar as the personal centre shows them, asked once per screen; without a reply the
-  // poster goes without them rather than not at all.
+  // Name and avatar as the personal centre shows them, asked once per screen (with the screen's
+  // request context, which its client adds); without a reply the poster goes without them.
   function channelHead() {
     head ??= server
-      .personal({ version: versionParam(), platform: deps.platformName() })
+      .personal()
       .then((reply) => {
         if (!succeeded(reply)) return { name: '', photo: '' }
         const data = replyRecord(reply)
