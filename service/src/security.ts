@@ -95,8 +95,10 @@ const headersFor = (url: string) =>
         : SECURITY_HEADERS
 
 export async function addSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain hook (no promise to settle on every request).
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headersFor(request.url))
+    done()
   })
 
   // Browsers send violation reports as JSON under their own content types.

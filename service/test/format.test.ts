@@ -1,8 +1,12 @@
 import fc from 'fast-check'
+import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/data/db.js'
 import { createListStore, orderRecord } from '../src/data/lists.js'
 import { fenToYuan } from '../src/lib/format.js'
+import { ok } from '../src/lib/envelope.js'
+import { replySchema } from '../src/lib/operation.js'
+import { orderReply, orderReplyBytes } from '../src/readers/replies.js'
 
 describe('fenToYuan', () => {
   it.each([
@@ -44,49 +48,81 @@ describe('fenToYuan', () => {
   })
 })
 
+/** One first-level channel and a property's orders, with names and keys as awkward as texts get. */
+function orderFixture() {
+  const db = openDatabase(':memory:')
+  const store = createListStore(db)
+  db.prepare(
+    "INSERT INTO channels (id, pid, level, l1_id, name, phone, password_hash, create_time) VALUES (1, NULL, 'one_level', 1, 'A', '13900000000', 'x', '2025-01-01 00:00:00')",
+  ).run()
+  db.prepare(
+    "INSERT INTO members (id, channel_id, l1_id, name, phone, create_time) VALUES (1, 1, 1, 'm', '1', '2025-01-01 00:00:00')",
+  ).run()
+  const insert = db.prepare(
+    `INSERT INTO orders (order_key, member_id, channel_id, l1_id, name, phone, real_price, points, create_time)
+     VALUES (?, 1, 1, 1, ?, ?, ?, 0, ?)`,
+  )
+  let seq = 0
+  const text = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 12 }),
+    fc.constantFrom('"', '\\', '\n\t\b\f\r', '\u0001\u001f\u007f', '\u2028', '王😀', '</script>'),
+  )
+  const orders = fc.array(
+    fc.record({ name: text, key: text, price: fc.integer({ min: -1e12, max: 1e12 }) }),
+    {
+      minLength: 1,
+      maxLength: 8,
+    },
+  )
+  const fill = (list: { name: string; key: string; price: number }[]) => {
+    db.prepare('DELETE FROM orders').run()
+    for (const o of list)
+      insert.run(`${++seq}${o.key}`, o.name, o.key, o.price, `2025-01-01 0${seq % 10}:00:00${o.key}`)
+  }
+  return { db, store, orders, fill }
+}
+
+const firstPage = {
+  kw: '',
+  span: { from: '', to: '9999-12-31 23:59:59' },
+  window: { rows: 30, offset: 0 },
+}
+
 describe('orders written as JSON by SQLite', () => {
   it('should write every page exactly as its records serialized', () => {
-    const db = openDatabase(':memory:')
-    const store = createListStore(db)
-    db.prepare(
-      "INSERT INTO channels (id, pid, level, l1_id, name, phone, password_hash, create_time) VALUES (1, NULL, 'one_level', 1, 'A', '13900000000', 'x', '2025-01-01 00:00:00')",
-    ).run()
-    db.prepare(
-      "INSERT INTO members (id, channel_id, l1_id, name, phone, create_time) VALUES (1, 1, 1, 'm', '1', '2025-01-01 00:00:00')",
-    ).run()
-    const insert = db.prepare(
-      `INSERT INTO orders (order_key, member_id, channel_id, l1_id, name, phone, real_price, points, create_time)
-       VALUES (?, 1, 1, 1, ?, ?, ?, 0, ?)`,
-    )
-    let seq = 0
-    const text = fc.oneof(
-      fc.string({ unit: 'binary', maxLength: 12 }),
-      fc.constantFrom('"', '\\', '\n\t\b\f\r', '\u0001\u001f\u007f', '\u2028', '王😀', '</script>'),
-    )
+    const { db, store, orders, fill } = orderFixture()
     fc.assert(
-      fc.property(
-        fc.array(fc.record({ name: text, key: text, price: fc.integer({ min: -1e12, max: 1e12 }) }), {
-          minLength: 1,
-          maxLength: 8,
-        }),
-        (orders) => {
-          db.prepare('DELETE FROM orders').run()
-          for (const o of orders)
-            insert.run(`${++seq}${o.key}`, o.name, o.key, o.price, `2025-01-01 0${seq % 10}:00:00${o.key}`)
-          const q = {
-            kw: '',
-            span: { from: '', to: '9999-12-31 23:59:59' },
-            window: { rows: 30, offset: 0 },
-          }
-          const rows = store.orders('l1_id', 1, q).rows
-          expect(rows).toHaveLength(orders.length)
-          expect(Buffer.from(store.ordersJson('l1_id', 1, q).json).toString()).toBe(
-            JSON.stringify(rows.map(orderRecord)),
-          )
-        },
-      ),
+      fc.property(orders, (list) => {
+        fill(list)
+        const rows = store.orders('l1_id', 1, firstPage).rows
+        expect(rows).toHaveLength(list.length)
+        expect(Buffer.from(store.ordersJson('l1_id', 1, firstPage).json).toString()).toBe(
+          JSON.stringify(rows.map(orderRecord)),
+        )
+      }),
       { numRuns: 200 },
     )
+    db.close()
+  })
+
+  // The service sends these bytes as they are, past Fastify's serializer: they must be what that
+  // serializer writes from the contract's reply schema, envelope and totals included.
+  it("should write every whole reply as Fastify writes the record form through the contract's schema", async () => {
+    const { db, store, orders, fill } = orderFixture()
+    const query = { list: 'orders' as const, column: 'l1_id' as const, value: 1, filters: firstPage }
+    const app = Fastify()
+    app.get('/page', { schema: { response: { 200: replySchema('channelOrderAll') } } }, () =>
+      ok(orderReply(store, query)),
+    )
+    await fc.assert(
+      fc.asyncProperty(orders, async (list) => {
+        fill(list)
+        const written = (await app.inject({ method: 'GET', url: '/page' })).body
+        expect(Buffer.from(orderReplyBytes(store, query)).toString()).toBe(written)
+      }),
+      { numRuns: 200 },
+    )
+    await app.close()
     db.close()
   })
 })

@@ -64,12 +64,16 @@ export function createOrderList(db: Db, stmt: Statements, totalsOf: SubtreeTotal
     return d ? page(`${d.day} 23:59:59`, window.offset - d.later) : formOf([], form)
   }
 
-  /** Orders of the subtree `scope = value`, newest first, the page in the form asked for. */
-  const ordersIn = (scope: Scope, value: number, q: ListFilters, form: Form): OrderAnswer => {
+  /**
+   * Orders of the subtree `scope = value`, newest first, the page in the form asked for. Read in one
+   * transaction: the totals and the page come from the same state of the file, and the file's locks
+   * are taken once for all of their statements, not once for each.
+   */
+  const ordersIn = db.transaction((scope: Scope, value: number, q: ListFilters, form: Form): OrderAnswer => {
     if (q.kw !== '') return findOrders(scope, value, q, form)
     const totals = isOpen(q.span) ? totalsOf.orders(scope, value) : spanTotals(stmt, scope, value, q.span)
     return { page: orderPage(scope, value, q.span, q.window, totals.total_order, form), ...totals }
-  }
+  })
 
   const orderHead = db.prepare(
     'SELECT id, name, phone, channel_id, l1_id, l2_id FROM orders WHERE order_key = ?',

@@ -44,33 +44,53 @@ export function requestLine(method: string, url: string, status: number, ms: num
   return `${method} ${redactUrl(url)} ${status} ${ms.toFixed(1)}ms`
 }
 
+/** Longest a log line waits before it is written. */
+export const LOG_FLUSH_MS = 50
+/** Lines held at most before they are written at once, whatever the time. */
+const LOG_FLUSH_LINES = 256
+
+/** Logs with lines not yet written; a process that ends (an uncaught error included) writes them. */
+const pending = new Set<() => void>()
+let exitHooked = false
+
 /**
- * The lines of one turn of the event loop written to stdout together: one write instead of one per
- * request, the console's own formatting skipped (about a fifth of a list page's time under load).
+ * Lines written to stdout together, at most LOG_FLUSH_MS after the first of them: one write (and
+ * one wake-up of whatever reads the log) for every few hundred requests under load, instead of one
+ * for every turn of the event loop, the console's own formatting skipped.
  */
 export function batchedStdout(): { write: (line: string) => void; flush: () => void } {
   let lines: string[] = []
-  let due = false
+  let timer: NodeJS.Timeout | undefined
   const flush = () => {
-    due = false
+    if (timer) clearTimeout(timer)
+    timer = undefined
+    pending.delete(flush)
     if (lines.length === 0) return
     const text = `${lines.join('\n')}\n`
     lines = []
     process.stdout.write(text)
   }
+  if (!exitHooked) {
+    exitHooked = true
+    process.once('exit', () => {
+      for (const f of [...pending]) f()
+    })
+  }
   return {
     write(line) {
       lines.push(line)
-      if (!due) {
-        due = true
-        setImmediate(flush)
+      if (lines.length >= LOG_FLUSH_LINES) return flush()
+      if (!timer) {
+        pending.add(flush)
+        // Unref'd: a pending line does not keep the process alive; the exit hook writes it.
+        timer = setTimeout(flush, LOG_FLUSH_MS).unref()
       }
     },
     flush,
   }
 }
 
-/** Writes the request log to `write` (stdout, a turn's lines at a time, by default). */
+/** Writes the request log to `write` (stdout, a batch of lines at a time, by default). */
 export function addRequestLog(app: FastifyInstance, write?: (line: string) => void) {
   const out = write ? { write, flush: () => {} } : batchedStdout()
   // A plain hook (no promise to settle per request); the last lines go out when the service closes.

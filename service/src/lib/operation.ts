@@ -53,8 +53,13 @@ export function operation<T extends RouteShorthandOptions>(name: OperationName, 
     method,
     url: path,
     schema: { [where]: input, response: { 200: replySchema(name) } },
+    // The input schema refuses nothing and changes nothing (see `formOf`): the check it would
+    // compile to always passes, so none is run on every request.
+    validatorCompiler: acceptsAll,
   }
 }
+
+const acceptsAll = () => () => true
 
 /** A signed-in operation answered by a plain function of the caller and its parameters. */
 export type CallerHandler = (caller: TokenOwner, p: Record<string, string>) => unknown
@@ -65,6 +70,6 @@ export function callerRoutes(app: FastifyInstance, deps: Pick<Deps, 'tokens' | '
   return (name: OperationName, handler: CallerHandler) =>
     app.route({
       ...operation(name, { preHandler }),
-      handler: async (request, reply) => answer(reply, handler(request.channel, params(request))),
+      handler: (request, reply) => answer(reply, handler(request.channel, params(request))),
     })
 }

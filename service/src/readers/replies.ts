@@ -4,6 +4,10 @@ import { orderRecord, type ListFilters, type ListStore, type Scope } from '../da
 import { ok } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
 
+const encoder = new TextEncoder()
+/** What every order reply starts with: the envelope of a success, up to its rows. */
+const ORDER_HEAD = encoder.encode(`${JSON.stringify(ok('')).slice(0, -3)}{"data":`)
+
 export interface ListQuery {
   column: Scope
   value: number
@@ -16,15 +20,14 @@ export function orderReply(store: ListStore, q: ListQuery) {
 }
 
 /** `ok(orderReply(...))` as UTF-8 JSON, its records written by SQLite (see `OrderPage`). */
-function orderReplyBytes(store: ListStore, q: ListQuery): Uint8Array {
+export function orderReplyBytes(store: ListStore, q: ListQuery): Uint8Array {
   const r = store.ordersJson(q.column, q.value, q.filters)
-  const head = encoder.encode(`${JSON.stringify(ok('')).slice(0, -3)}{"data":`)
   const tail = encoder.encode(`,"total_order":${r.total_order},"total_fee":${JSON.stringify(yuan(r.fee))}}}`)
-  // A buffer of its own: it is handed over to the service's thread.
-  const out = new Uint8Array(head.length + r.json.length + tail.length)
-  out.set(head)
-  out.set(r.json, head.length)
-  out.set(tail, head.length + r.json.length)
+  // A buffer of its own: a reader thread hands it over to the service's thread.
+  const out = new Uint8Array(ORDER_HEAD.length + r.json.length + tail.length)
+  out.set(ORDER_HEAD)
+  out.set(r.json, ORDER_HEAD.length)
+  out.set(tail, ORDER_HEAD.length + r.json.length)
   return out
 }
 
@@ -41,5 +44,3 @@ export const replyBytes = (store: ListStore, request: ReadRequest): Uint8Array =
   request.list === 'orders'
     ? orderReplyBytes(store, request)
     : encoder.encode(JSON.stringify(ok(memberReply(store, request))))
-
-const encoder = new TextEncoder()

@@ -9,7 +9,7 @@ import { isWithin, subtreeFilter } from '../lib/access.js'
 import { JsonReply, Refusal } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
 import { callerRoutes } from '../lib/operation.js'
-import { memberReply, orderReply, type ReadRequest } from '../readers/replies.js'
+import { memberReply, orderReplyBytes, type ReadRequest } from '../readers/replies.js'
 import { startOfDayBefore } from '../lib/days.js'
 import { channelId, keyword, paging, span } from '../lib/validate.js'
 
@@ -68,12 +68,13 @@ export function createListHandlers(deps: Deps) {
   }
 
   // A search or a long page goes to a reader thread when there are any; a short page is answered
-  // here, where it costs less than the hand-over.
+  // here, where it costs less than the hand-over. An order page is written by SQLite in either place:
+  // read as rows and written out again, thirty orders cost about as much as the rest of the request.
   const read = (request: ReadRequest) =>
     deps.readers && (request.filters.kw !== '' || request.filters.window.rows > SHORT_PAGE)
       ? deps.readers.run(request).then((bytes) => new JsonReply(bytes))
       : request.list === 'orders'
-        ? orderReply(store, request)
+        ? new JsonReply(orderReplyBytes(store, request))
         : memberReply(store, request)
 
   const orders = (scope: ReturnType<typeof subtreeFilter>, p: Params) =>
