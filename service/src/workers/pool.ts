@@ -4,22 +4,22 @@
 // that crashed fails what it held; the next request starts a new one in its place. An idle thread
 // does not keep the process alive.
 import { Worker } from 'node:worker_threads'
+import { bundledEntry } from './bundle.js'
 
 export interface WorkerPool<Message, Value> {
   run(message: Message): Promise<Value>
   close(): Promise<void>
 }
 
-// Worker threads do not take over the TypeScript loader the service runs under; this plain module
-// registers it in the thread first and then loads the thread's own entry.
-const BOOT = new URL('./boot.mjs', import.meta.url)
-
 interface Thread<Value> {
   worker: Worker
   pending: Map<number, { resolve: (value: Value) => void; reject: (e: Error) => void }>
 }
 
-/** `name` says which thread failed ("list reader", "export worker"); `data` reaches it as `workerData`. */
+/**
+ * `entry`: the thread's TypeScript module, run as plain JavaScript (see bundle.ts). `name` says which
+ * thread failed ("list reader", "export worker"); `data` reaches it as `workerData`.
+ */
 export function createWorkerPool<Message, Value>(
   entry: URL,
   data: object,
@@ -28,9 +28,10 @@ export function createWorkerPool<Message, Value>(
 ): WorkerPool<Message, Value> {
   let threads: (Thread<Value> | undefined)[] = Array.from({ length: size }, () => undefined)
   let nextId = 1
+  const code = bundledEntry(entry)
 
   const start = (slot: number): Thread<Value> => {
-    const worker = new Worker(BOOT, { workerData: { ...data, entry: entry.href } })
+    const worker = new Worker(code, { workerData: data })
     const thread: Thread<Value> = { worker, pending: new Map() }
     const failAll = (error: Error) => {
       for (const p of thread.pending.values()) p.reject(error)
