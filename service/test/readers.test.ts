@@ -44,6 +44,7 @@ describe('list reader threads', () => {
         handed.push(request.list)
         return readers.run(request)
       },
+      giveBack: (buffer) => readers.giveBack(buffer),
       close: () => readers.close(),
     }
   })

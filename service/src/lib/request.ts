@@ -39,9 +39,12 @@ export function requireChannel(tokens: TokenStore, now: () => number = Date.now)
 /** Answers a handler's data in the envelope; a reply serialized already is sent as it is. */
 export async function answer(reply: FastifyReply, data: unknown): Promise<unknown> {
   const value = await data
-  if (value instanceof JsonReply)
+  if (value instanceof JsonReply) {
+    // 'finish': the last byte was handed to the system, which keeps no reference to the buffer.
+    if (value.sent) reply.raw.once('finish', value.sent)
     return reply
       .type('application/json; charset=utf-8')
       .send(Buffer.from(value.bytes.buffer, value.bytes.byteOffset, value.bytes.byteLength))
+  }
   return ok(value)
 }

@@ -68,13 +68,17 @@ export function createListHandlers(deps: Deps) {
   }
 
   // A search or a long page goes to a reader thread when there are any; a short page is answered
-  // here, where it costs less than the hand-over.
-  const read = (request: ReadRequest) =>
-    deps.readers && (request.filters.kw !== '' || request.filters.window.rows > SHORT_PAGE)
-      ? deps.readers.run(request).then((bytes) => new JsonReply(bytes))
+  // here, where it costs less than the hand-over. A reply's buffer goes back to the readers once sent.
+  const read = (request: ReadRequest) => {
+    const { readers } = deps
+    return readers && (request.filters.kw !== '' || request.filters.window.rows > SHORT_PAGE)
+      ? readers
+          .run(request)
+          .then((bytes) => new JsonReply(bytes, () => readers.giveBack(bytes.buffer as ArrayBuffer)))
       : request.list === 'orders'
         ? orderReply(store, request)
         : memberReply(store, request)
+  }
 
   const orders = (scope: ReturnType<typeof subtreeFilter>, p: Params) =>
     read({ list: 'orders', column: scope.column, value: scope.value, filters: filters(p) })
