@@ -32,11 +32,17 @@ export function serveRequests<Message, Value>(
       return new Uint8Array(buffer, 0, size)
     },
   }
+  // When full, a larger spare takes the place of the smallest: small ones would never fit a large reply.
+  const keep = (spare: ArrayBuffer) => {
+    if (kept.length < KEPT) return void kept.push(spare)
+    const smallest = kept.reduce((s, b, i) => (b.byteLength < kept[s].byteLength ? i : s), 0)
+    if (spare.byteLength > kept[smallest].byteLength) kept[smallest] = spare
+  }
   let queue = Promise.resolve()
   parentPort!.on(
     'message',
     ({ id, message, spare }: { id: number; message: Message; spare?: ArrayBuffer }) => {
-      if (spare && kept.length < KEPT) kept.push(spare)
+      if (spare) keep(spare)
       queue = queue.then(async () => {
         try {
           const { value, transfer } = await handle(message, spares)
