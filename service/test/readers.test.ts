@@ -6,8 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../src/data/db.js'
+import Database from 'better-sqlite3'
+import { createListStore } from '../src/data/lists.js'
 import { createListReaders } from '../src/readers/pool.js'
-import type { ReadRequest } from '../src/readers/replies.js'
+import { replyBytes, type ReadRequest } from '../src/readers/replies.js'
 import { seedDemo } from '../src/seed/demo.js'
 import { build, tokenFor, type TestApp } from './helper.js'
 import { addMember, addOrder, type ChannelFixture } from './records.js'
@@ -18,12 +20,13 @@ describe('list reader threads', () => {
   let inline: TestApp
   let root: number
   let busy: number
+  let file: string
   const handed: ReadRequest['list'][] = []
+  const givenBack: number[] = []
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'readers-'))
-    const file = join(dir, 'lists.db')
-    const db = openDatabase(file)
+    const db = openDatabase(join(dir, 'lists.db'))
     seedDemo(db, {
       scale: 0.005,
       password: 'pw',
@@ -36,6 +39,7 @@ describe('list reader threads', () => {
       `SELECT channel_id AS id FROM orders WHERE l1_id = ${root} GROUP BY channel_id ORDER BY COUNT(*) DESC LIMIT 1`,
     )
     db.close()
+    file = join(dir, 'lists.db')
     threads = await build({ settings: { dbPath: file, listReaders: 2 } })
     inline = await build({ settings: { dbPath: file, listReaders: 0 } })
     // Counts what reaches the threads, so that a test cannot pass by answering in place.
@@ -44,6 +48,10 @@ describe('list reader threads', () => {
       run: (request) => {
         handed.push(request.list)
         return readers.run(request)
+      },
+      giveBack: (buffer) => {
+        givenBack.push(buffer.byteLength)
+        readers.giveBack(buffer)
       },
       close: () => readers.close(),
     }
@@ -115,6 +123,39 @@ describe('list reader threads', () => {
       await get(threads, url('/Channel/memberListAll.json', { keyword: '读者新', rows: 1000 }))
     ).json()
     expect(members.data.data.map((m: { phone: string }) => m.phone)).toEqual(['13712345678'])
+  })
+
+  it("should hand a reply's buffer back once it is sent", async () => {
+    const before = givenBack.length
+    const reply = await get(threads, url('/Channel/channelOrderAll.json', { keyword: '王', rows: 1000 }))
+    expect(givenBack.slice(before)).toHaveLength(1)
+    expect(givenBack[before]).toBeGreaterThanOrEqual(reply.rawPayload.length)
+  })
+
+  it('should write the next reply into a buffer handed back, exactly its own bytes', async () => {
+    const readers = createListReaders(file, 1)
+    const store = createListStore(new Database(file, { readonly: true }))
+    const ask = (kw: string, rows: number): ReadRequest => ({
+      list: 'orders',
+      column: 'l1_id',
+      value: root,
+      filters: { kw, span: { from: '', to: '9999-12-31 23:59:59' }, window: { rows, offset: 0 } },
+    })
+    const text = (bytes: Uint8Array) => Buffer.from(bytes).toString()
+    try {
+      const large = await readers.run(ask('王', 1000))
+      const size = large.buffer.byteLength
+      expect(text(large)).toBe(text(replyBytes(store, ask('王', 1000))))
+      readers.giveBack(large.buffer as ArrayBuffer)
+      // Shorter than what the buffer held before: nothing of that may show past its end.
+      const short = await readers.run(ask('李', 3))
+      expect(short.buffer.byteLength).toBe(size)
+      expect(short.byteLength).toBeLessThan(size / 4)
+      expect(text(short)).toBe(text(replyBytes(store, ask('李', 3))))
+      expect(JSON.parse(text(short)).data.data).toHaveLength(3)
+    } finally {
+      await readers.close()
+    }
   })
 
   it('should fail a request, not hang it, when its reader thread stops', async () => {

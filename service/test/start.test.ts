@@ -37,6 +37,7 @@ describe('the start path of npm start', () => {
           handed.push(request.list)
           return readers.run(request)
         },
+        giveBack: (buffer) => readers.giveBack(buffer),
         close: () => readers.close(),
       }
   })

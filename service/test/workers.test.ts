@@ -1,6 +1,9 @@
 // The worker pool behind the list readers and the export worker: answers, refusals, crashes and the
-// spread of requests over its threads.
+// spread of requests over its threads, and the plain JavaScript they run.
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { bundledEntry } from '../src/workers/bundle.js'
 import { createWorkerPool, type WorkerPool } from '../src/workers/pool.js'
 
 type Ask = { op: 'echo'; text: string } | { op: 'fail' } | { op: 'wait'; ms: number } | { op: 'crash' }
@@ -36,5 +39,16 @@ describe('worker pool', () => {
     open(2)
     const [a, b] = await Promise.all([pool.run({ op: 'wait', ms: 200 }), pool.run({ op: 'wait', ms: 200 })])
     expect(a.thread).not.toBe(b.thread)
+  })
+
+  it("should run a thread's TypeScript as plain JavaScript, its packages found from where it is written", () => {
+    const code = bundledEntry(new URL('./fixtures/plainEntry.ts', import.meta.url))
+    expect(code.pathname).toMatch(/\.mjs$/)
+    // A plain node, with no TypeScript loader registered.
+    const out = execFileSync(process.execPath, [fileURLToPath(code)], {
+      encoding: 'utf8',
+      env: { ...process.env, NODE_OPTIONS: '' },
+    })
+    expect(out).toBe('123.45 42\n')
   })
 })

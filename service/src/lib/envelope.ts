@@ -8,9 +8,16 @@ export interface Envelope<T = unknown> {
 
 export const ok = <T>(data: T, msg = '成功'): Envelope<T> => ({ code: 0, msg, data })
 
-/** A whole reply, `ok(data)` already serialized as UTF-8 JSON (made in a list reader thread). */
+/**
+ * A whole reply, `ok(data)` already serialized as UTF-8 JSON (made in a list reader thread).
+ * `sent`: called once all of it went out, when nothing reads `bytes` any more; not when the client
+ * went away before.
+ */
 export class JsonReply {
-  constructor(readonly bytes: Uint8Array) {}
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly sent?: () => void,
+  ) {}
 }
 
 export const fail = (msg: string, code = 1): Envelope<''> => ({ code, msg, data: '' })

@@ -57,6 +57,8 @@ export function requireChannel(tokens: TokenStore, now: () => number = Date.now)
 
 const sendJson = (reply: FastifyReply, value: unknown) => {
   if (!(value instanceof JsonReply)) return ok(value)
+  // 'finish': the last byte was handed to the system, which keeps no reference to the buffer.
+  if (value.sent) reply.raw.once('finish', value.sent)
   reply
     .type('application/json; charset=utf-8')
     .send(Buffer.from(value.bytes.buffer, value.bytes.byteOffset, value.bytes.byteLength))

@@ -11,6 +11,14 @@ import type { ReadRequest } from './replies.js'
 /** `run`: the whole reply to a request, as UTF-8 JSON. */
 export type ListReaders = WorkerPool<ReadRequest, Uint8Array>
 
-/** `size` threads reading `dbPath`, started at the first request; each request goes to the least busy. */
+/**
+ * `size` threads reading `dbPath`, started at the first request; each request goes to the least busy.
+ * A reader's own objects are few and short-lived, but each reply leaves behind the page's text as
+ * SQLite handed it over, outside the heap, freed only when a collection finds it unreachable. With
+ * the usual young generation, collections came far apart and each thread held 15 to 30 MB of them
+ * under load; a young generation of 1 MB collects them every few dozen replies.
+ */
 export const createListReaders = (dbPath: string, size: number): ListReaders =>
-  createWorkerPool(new URL('./worker.ts', import.meta.url), { dbPath }, size, 'list reader')
+  createWorkerPool(new URL('./worker.ts', import.meta.url), { dbPath }, size, 'list reader', {
+    maxYoungGenerationSizeMb: 1,
+  })

@@ -19,15 +19,27 @@ export function orderReply(store: ListStore, q: ListQuery) {
   return { data: r.rows.map(orderRecord), total_order: r.total_order, total_fee: yuan(r.fee) }
 }
 
-/** `ok(orderReply(...))` as UTF-8 JSON, its records written by SQLite (see `OrderPage`). */
-export function orderReplyBytes(store: ListStore, q: ListQuery): Uint8Array {
+/** Bytes of `size`, all of which the caller writes: a reply's buffer is handed over to the service's thread. */
+export type Take = (size: number) => Uint8Array
+
+const own: Take = (size) => new Uint8Array(size)
+
+/** `ok(orderReply(...))` as UTF-8 JSON, its records written by SQLite (see `OrderPage`), in bytes from
+ * `take` (a buffer of its own unless given). */
+export function orderReplyBytes(store: ListStore, q: ListQuery, take: Take = own): Uint8Array {
   const r = store.ordersJson(q.column, q.value, q.filters)
   const tail = encoder.encode(`,"total_order":${r.total_order},"total_fee":${JSON.stringify(yuan(r.fee))}}}`)
-  // A buffer of its own: a reader thread hands it over to the service's thread.
-  const out = new Uint8Array(ORDER_HEAD.length + r.json.length + tail.length)
+  const out = take(ORDER_HEAD.length + r.json.length + tail.length)
   out.set(ORDER_HEAD)
   out.set(r.json, ORDER_HEAD.length)
   out.set(tail, ORDER_HEAD.length + r.json.length)
+  return out
+}
+
+/** `text` as UTF-8 in bytes from `take`. */
+function utf8(text: string, take: Take): Uint8Array {
+  const out = take(Buffer.byteLength(text))
+  encoder.encodeInto(text, out)
   return out
 }
 
@@ -39,8 +51,8 @@ export function memberReply(store: ListStore, q: ListQuery & { since: string }) 
 
 export type ReadRequest = ({ list: 'orders' } & ListQuery) | ({ list: 'members'; since: string } & ListQuery)
 
-/** The whole reply to `request`, in its envelope, as UTF-8 JSON. */
-export const replyBytes = (store: ListStore, request: ReadRequest): Uint8Array =>
+/** The whole reply to `request`, in its envelope, as UTF-8 JSON; in bytes from `take`, if given. */
+export const replyBytes = (store: ListStore, request: ReadRequest, take = own): Uint8Array =>
   request.list === 'orders'
-    ? orderReplyBytes(store, request)
-    : encoder.encode(JSON.stringify(ok(memberReply(store, request))))
+    ? orderReplyBytes(store, request, take)
+    : utf8(JSON.stringify(ok(memberReply(store, request))), take)

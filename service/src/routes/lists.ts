@@ -70,12 +70,17 @@ export function createListHandlers(deps: Deps) {
   // A search or a long page goes to a reader thread when there are any; a short page is answered
   // here, where it costs less than the hand-over. An order page is written by SQLite in either place:
   // read as rows and written out again, thirty orders cost about as much as the rest of the request.
-  const read = (request: ReadRequest) =>
-    deps.readers && (request.filters.kw !== '' || request.filters.window.rows > SHORT_PAGE)
-      ? deps.readers.run(request).then((bytes) => new JsonReply(bytes))
+  // A reader's reply buffer goes back to the readers once sent.
+  const read = (request: ReadRequest) => {
+    const { readers } = deps
+    return readers && (request.filters.kw !== '' || request.filters.window.rows > SHORT_PAGE)
+      ? readers
+          .run(request)
+          .then((bytes) => new JsonReply(bytes, () => readers.giveBack(bytes.buffer as ArrayBuffer)))
       : request.list === 'orders'
         ? new JsonReply(orderReplyBytes(store, request))
         : memberReply(store, request)
+  }
 
   const orders = (scope: ReturnType<typeof subtreeFilter>, p: Params) =>
     read({ list: 'orders', column: scope.column, value: scope.value, filters: filters(p) })

@@ -3,34 +3,46 @@
 // answer travel as `{ id, message }` and `{ id, value }` or `{ id, error }` (see serve.ts). A thread
 // that crashed fails what it held; the next request starts a new one in its place. An idle thread
 // does not keep the process alive.
-import { Worker } from 'node:worker_threads'
+import { Worker, type ResourceLimits } from 'node:worker_threads'
+import { bundledEntry } from './bundle.js'
 
 export interface WorkerPool<Message, Value> {
   run(message: Message): Promise<Value>
+  /**
+   * Hands a buffer that a thread handed over back for its threads to fill again, once nothing reads
+   * it any more (its reply sent): the next request takes it along. Without that, every reply leaves
+   * a buffer behind in this thread and another in the one that filled it, each freed only at its
+   * thread's next garbage collection; at a thousand replies a second, hundreds of megabytes.
+   */
+  giveBack(buffer: ArrayBuffer): void
   close(): Promise<void>
 }
-
-// Worker threads do not take over the TypeScript loader the service runs under; this plain module
-// registers it in the thread first and then loads the thread's own entry.
-const BOOT = new URL('./boot.mjs', import.meta.url)
 
 interface Thread<Value> {
   worker: Worker
   pending: Map<number, { resolve: (value: Value) => void; reject: (e: Error) => void }>
 }
 
-/** `name` says which thread failed ("list reader", "export worker"); `data` reaches it as `workerData`. */
+/**
+ * `entry`: the thread's TypeScript module, run as plain JavaScript (see bundle.ts). `name` says which
+ * thread failed ("list reader", "export worker"); `data` reaches it as `workerData`; `limits` bound
+ * each thread's heap.
+ */
 export function createWorkerPool<Message, Value>(
   entry: URL,
   data: object,
   size: number,
   name: string,
+  limits?: ResourceLimits,
 ): WorkerPool<Message, Value> {
   let threads: (Thread<Value> | undefined)[] = Array.from({ length: size }, () => undefined)
   let nextId = 1
+  const code = bundledEntry(entry)
+  // A request takes at most one along, so a few per thread keep each thread supplied.
+  const spares: ArrayBuffer[] = []
 
   const start = (slot: number): Thread<Value> => {
-    const worker = new Worker(BOOT, { workerData: { ...data, entry: entry.href } })
+    const worker = new Worker(code, { workerData: data, resourceLimits: limits })
     const thread: Thread<Value> = { worker, pending: new Map() }
     const failAll = (error: Error) => {
       for (const p of thread.pending.values()) p.reject(error)
@@ -65,8 +77,12 @@ export function createWorkerPool<Message, Value>(
       thread.worker.ref()
       return new Promise<Value>((resolve, reject) => {
         thread.pending.set(id, { resolve, reject })
-        thread.worker.postMessage({ id, message })
+        const spare = spares.pop()
+        thread.worker.postMessage({ id, message, spare }, spare ? [spare] : [])
       })
+    },
+    giveBack(buffer) {
+      if (buffer.byteLength > 0 && spares.length < 2 * size) spares.push(buffer)
     },
     async close() {
       const open = threads.filter((t): t is Thread<Value> => t !== undefined)
