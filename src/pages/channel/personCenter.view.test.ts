@@ -5,6 +5,7 @@ import { pressed } from '../../testing/pressed'
 import { control, controlNames, drawnImages, mountView, seenTexts } from '../../testing/view'
 import { opened } from '../../testing/hubFixture'
 import PersonCenter from './personCenter.vue'
+import { dateDialogTexts } from '../../testing/dateDialog'
 
 onFakeClock()
 
@@ -164,21 +165,7 @@ const EXPORT_TEXTS = [
   '导出记录',
   '暂无导出记录',
 ]
-const DATE_TEXTS = [
-  '请选择日期',
-  '今天',
-  '昨天',
-  '近7天',
-  '本月',
-  '上月',
-  '全部',
-  '开始时间',
-  '2025-01-01',
-  '结束时间',
-  '2025-12-31',
-  '取消',
-  '更新',
-]
+const DATE_TEXTS = dateDialogTexts('2025-01-01', '2025-12-31')
 const EXPORT_NAMES = [
   '导出选择 订单明细',
   '开始时间 2025-01-01',

@@ -4,6 +4,7 @@ import { flush } from '../../testing/fake'
 import { controlNames, mountView, press, seenTexts, typeInto } from '../../testing/view'
 import { createChannelListPage } from './channellist'
 import View from './channellist.vue'
+import { dateDialogTexts } from '../../testing/dateDialog'
 
 const LIST = '/api/Channel/channelList.json'
 const row = {
@@ -142,21 +143,7 @@ describe('subordinate channel list: the date dialog', () => {
   it('should open from a date, show both dates, close by "取消" sending nothing and by "更新" searching', async () => {
     const { fake } = await shown({ showNext: '0', level: 'three_level' })
     await press('开始时间 2024-01-01')
-    expect(seenTexts().slice(top.length + third.length)).toEqual([
-      '请选择日期',
-      '今天',
-      '昨天',
-      '近7天',
-      '本月',
-      '上月',
-      '全部',
-      '开始时间',
-      '2024-01-01',
-      '结束时间',
-      '2024-06-30',
-      '取消',
-      '更新',
-    ])
+    expect(seenTexts().slice(top.length + third.length)).toEqual(dateDialogTexts('2024-01-01', '2024-06-30'))
     expect(controlNames().slice(-4)).toEqual(['开始时间 2024-01-01', '结束时间 2024-06-30', '取消', '更新'])
     await press('取消')
     expect([seenTexts(), fake.requests.length]).toEqual([[...top, ...third], 1])

@@ -7,6 +7,7 @@ import { pressed } from '../../testing/pressed'
 import { control, controlNames, drawnImages, mountView, seenTexts, typeInto } from '../../testing/view'
 import { createPromotionPage } from './promotion'
 import Promotion from './promotion.vue'
+import { dateDialogTexts } from '../../testing/dateDialog'
 
 /** The screen of a channel of `level` (none stored: ''), drawn after its replies, then put in `mode`. */
 async function drawn(level: string, mode: string) {
@@ -40,21 +41,7 @@ onFakeClock()
 
 const DATES = ['时间筛选', ' 2025-01-01', '--', ' 2025-12-31']
 const DATE_NAMES = ['开始时间 2025-01-01', '结束时间 2025-12-31']
-const DATE_DIALOG = [
-  '请选择日期',
-  '今天',
-  '昨天',
-  '近7天',
-  '本月',
-  '上月',
-  '全部',
-  '开始时间',
-  '2025-01-01',
-  '结束时间',
-  '2025-12-31',
-  '取消',
-  '更新',
-]
+const DATE_DIALOG = dateDialogTexts('2025-01-01', '2025-12-31')
 const dateRow = DATE_NAMES.map((name) => [name, DATE_DIALOG.map((text) => `shows ${text}`)])
 const UPPER = [...DATES, '总积分', '1200', '我的积分', '800', '当前下级积分比例']
 const LOG = ['修改比例', '30%', '修改时间', '2025-06-01 10:00:00']
