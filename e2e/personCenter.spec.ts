@@ -127,6 +127,28 @@ test('a channel exports a spreadsheet of its chosen item and span to an address,
   await expect(dialog.getByPlaceholder('name@example.com')).toHaveValue(address)
 })
 
+test("the export choice's drop-down mark is drawn in the row's text colour, light and dark", async ({
+  page,
+}) => {
+  await signIn(page, '13800000001')
+  await topPage(page).getByRole('button', { name: '数据导出' }).click()
+  const choice = page.getByRole('dialog', { name: '导出邮箱' }).getByRole('button', { name: /^导出选择/ })
+  await expect(choice).toBeVisible()
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    const drawn = await choice.evaluate((row) => {
+      const shape = row.querySelector('svg path')
+      const value = row.querySelector('.export-choice__value')!
+      return {
+        mark: shape ? getComputedStyle(shape).stroke : 'no mark drawn in the page',
+        text: getComputedStyle(value).color,
+      }
+    })
+    expect(drawn.mark, scheme).toBe(drawn.text)
+    await page.screenshot({ path: `test-results/export-choice-${scheme}.png` })
+  }
+})
+
 test('a channel changes its avatar from a picture file and still sees it after a reload', async ({
   page,
 }) => {
