@@ -63,3 +63,51 @@ test('an expired sign-in ends once: token and channel record gone, the login scr
   await expect.poll(() => asked.length).toBe(2)
   expect(new URL(asked[1]).searchParams.has('access_token')).toBe(false)
 })
+
+test('a late 401 to a search sent under an earlier sign-in leaves the next sign-in alone', async ({
+  page,
+}) => {
+  const signIn = async () => {
+    await phoneField(page).fill('13800000001')
+    await page.getByPlaceholder('请输入密码').fill('demo123456')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(title(page)).toHaveText('个人中心')
+  }
+  const top = () => page.locator('section.page-frame:visible')
+  await page.goto('/')
+  await signIn()
+  await top().getByRole('button', { name: '总销售' }).click()
+  await expect(title(page)).toHaveText('消费者明细列表')
+  await expect(top().locator('.virtual-list [role="listitem"]').first()).toBeVisible()
+
+  // The search goes out under the first sign-in and is held until the user has signed in again.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let answered!: () => void
+  const done = new Promise<void>((resolve) => (answered = resolve))
+  // Its own message, so that nothing else the service answers (it says "登录已失效" to any request
+  // without a token) is taken for it.
+  const late = { ...EXPIRED, msg: '搜索时的登录已失效' }
+  await page.route(/keyword=/, async (route) => {
+    await held
+    await route.fulfill({ json: late })
+    answered()
+  })
+  await top().getByPlaceholder('请输入名称搜索').fill('王')
+  await top().getByRole('button', { name: '搜索', exact: true }).click()
+  await top().locator('.page-bar__back').click()
+  await top().getByRole('button', { name: '退出登录' }).click()
+  await page.getByText('确认退出').click()
+  await expect(title(page)).toHaveText('登录')
+  await signIn()
+  const sealedToken = () => page.evaluate(() => localStorage.getItem('halvory-secure:token'))
+  await expect.poll(sealedToken).not.toBeNull()
+
+  release()
+  await done
+  await settle(page)
+  await expect(title(page)).toHaveText('个人中心')
+  await expect(page.getByText(late.msg)).toHaveCount(0)
+  expect(await sealedToken()).not.toBeNull()
+  expect(await page.evaluate(() => localStorage.getItem('halvory:userInfo'))).not.toBeNull()
+})

@@ -7,7 +7,7 @@ import { settings } from '../settings'
 import { createRepliesAhead, requestKey } from './ahead'
 import { maskBody, maskParams } from './mask'
 import { asEnvelope, isRecord, unavailableEnvelope } from './reply'
-import { expireSignIn, storedToken } from '../session/session'
+import { answerExpired, sendingUnder, storedToken, type SignIns } from '../session/session'
 import { createUtil, requestContext, type ContextSource, type Util } from './util'
 
 export interface ServerDataOptions {
@@ -62,17 +62,21 @@ export class ServerData {
   private readonly options: ServerDataOptions
   // Shared by every screen's client made from this one, so a screen takes what was sent ahead.
   private readonly ahead: ReturnType<typeof createRepliesAhead>
+  // Shared the same way: which sign-in a 401 ended, whichever screen's request heard it.
+  private readonly signIns: SignIns
 
   constructor(
     platform: Platform,
     router: Navigator,
     options: ServerDataOptions = {},
     ahead = createRepliesAhead(),
+    signIns: SignIns = {},
   ) {
     this.platform = platform
     this.router = router
     this.options = options
     this.ahead = ahead
+    this.signIns = signIns
     this.debug = options.debug ?? settings.devLog
     this.userAPI = buildUserAPI(options.home ?? defaultHome)
     this.util = createUtil(platform)
@@ -84,7 +88,13 @@ export class ServerData {
 
   /** The same client for a screen whose requests carry the request context, `platform` from `source`. */
   withContext(source: ContextSource): ServerData {
-    return new ServerData(this.platform, this.router, { ...this.options, context: source }, this.ahead)
+    return new ServerData(
+      this.platform,
+      this.router,
+      { ...this.options, context: source },
+      this.ahead,
+      this.signIns,
+    )
   }
 
   _promise_get(params: Params, url: string, complete?: Complete): Promise<ResponseEnvelope> {
@@ -110,6 +120,7 @@ export class ServerData {
     if (reading) await reading
     const token = storedToken(this.util)
     if (token !== undefined) sent.access_token = token
+    sendingUnder(this.signIns, token)
     const masked = maskParams(sent)
     log.debug('post data: ', masked)
     const label = method === 'GET' ? 'get' : 'post'
@@ -136,7 +147,7 @@ export class ServerData {
         if (!this.debug) log.debug(`${label} return: `, maskBody(reply.body, url === this.userAPI.login))
         return unavailableEnvelope()
       }
-      if (body.code === 401) expireSignIn(this.util, this.router, token)
+      if (body.code === 401) answerExpired(this.util, this.router, this.signIns, token, body)
       return body
     } finally {
       this.runComplete(complete)

@@ -92,6 +92,46 @@ export function expireSignIn(util: Util, router: Router, sent: string | undefine
 }
 
 /**
+ * What the client remembers of the sign-ins its replies belong to, shared by every screen's client:
+ * the token that the last 401 ended, until a request goes out under another one.
+ */
+export interface SignIns {
+  ended?: string
+}
+
+// 401 replies to requests of a sign-in that is not the one on this device any more: sent before a
+// sign-out, or under a sign-in that a newer one has replaced. A screen's own reaction leaves them be.
+const foreign = new WeakSet<object>()
+
+/**
+ * The client's reaction to a 401 reply to a request that carried `sent`: the sign-in ends when the
+ * reply names the one stored (`expireSignIn`); a reply that names one already gone is marked, so that a
+ * screen that reacts on its own (`expireLogin`) does not end, or wipe the device under, a sign-in
+ * the request was never part of. Replies of the sign-in that a 401 just ended (the rest of a batch in
+ * flight together) still count as its own.
+ */
+export function answerExpired(
+  util: Util,
+  router: Router,
+  signIns: SignIns,
+  sent: string | undefined,
+  reply: object,
+): void {
+  if (expireSignIn(util, router, sent)) signIns.ended = sent
+  else if (sent === undefined || sent !== signIns.ended || storedToken(util) !== undefined) foreign.add(reply)
+}
+
+/** A request is going out under `token`: a 401 ended another sign-in than this one, or none. */
+export function sendingUnder(signIns: SignIns, token: string | undefined): void {
+  if (token !== undefined && token !== signIns.ended) signIns.ended = undefined
+}
+
+/** The reply answers a request of the sign-in this device has now, or of the one that just ended. */
+export function repliesToOwnSignIn(reply: object): boolean {
+  return !foreign.has(reply)
+}
+
+/**
  * A list's own reaction to an ended sign-in, on top of the client's: the device forgets everything
  * it kept (token, user record, the remembered login form with its password and flags, the remembered
  * address) and the login screen is left alone on the stack. The client has already opened the login

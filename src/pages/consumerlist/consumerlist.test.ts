@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { driveList, rowTexts } from '../../testing/listProperty'
-import { fourRequests, listReply, openList, sent } from '../../testing/listTesting'
+import { fourRequests, listReply, OWN, openList, sent } from '../../testing/listTesting'
 import { checkRandomReplies, fakePageContext } from '../../testing/randomReplies'
 import { flush, noReply } from '../../testing/fake'
 import { createConsumerListPage } from './consumerlist'
@@ -250,6 +250,46 @@ describe('consumer order list: refusals', () => {
       expect(state.orderList).toHaveLength(30)
     },
   )
+
+  // The screen stays alive only as a discarded page once its sign-in ended; what its requests hear
+  // later belongs to that sign-in, not to the one the device has by then.
+  it.each([
+    ['after a sign-out and a new sign-in', 'tok2', { token: 'tok2', userData: OWN, logIn: true }],
+    ['after a sign-out', undefined, { userData: OWN, logIn: false }],
+  ])('should leave the device alone on a late 401 from its earlier sign-in %s', async (_n, next, kept) => {
+    const { fake, router, page } = consumerList()
+    fake.requests[0].reply(listReply(orders(1, 30), totals))
+    await flush()
+    page.lower()
+    await flush()
+    // Signed out (the login screen replaced every page) and, maybe, signed in again.
+    fake.platform.store.remove('token')
+    fake.platform.store.set('logIn', next !== undefined)
+    if (next) fake.platform.store.set('token', next)
+    fake.requests[1].reply({ code: 401, msg: '登录已过期', data: '' })
+    await flush()
+    const { token, logIn, userData } = fake.stored
+    expect(fake.toasts).toEqual([])
+    expect(JSON.parse(JSON.stringify({ token, logIn, userData }))).toEqual(kept)
+    expect(router.calls).toEqual([])
+  })
+
+  it('should still clear the store on a 401 of its sign-in that another request ended first', async () => {
+    const { fake, router, page } = consumerList()
+    fake.requests[0].reply(listReply(orders(1, 30), totals))
+    await flush()
+    page.lower()
+    page.searchInput('x')
+    page.goSearch()
+    await flush()
+    fake.requests[1].reply({ code: 401, msg: '登录已过期', data: '' })
+    await flush()
+    fake.requests[2].reply({ code: 401, msg: '登录已过期', data: '' })
+    await flush()
+    expect(fake.toasts).toEqual(['登录已过期'])
+    expect(fake.stored).toEqual({})
+    expect(router.calls).toEqual(['replace pages/login/login'])
+  })
 
   // A page that got no reply says nothing (the banner tells of the connection); a search the user
   // asked for says once that it failed.
