@@ -103,6 +103,18 @@ describe('personal centre load', () => {
     expect(page.state).toMatchObject({ version: '109', level: 'two_level', address: 'kept@example.com' })
   })
 
+  it('should ask nothing more once closed within the refresh pause (a sign-out)', async () => {
+    const { fake, page } = hub()
+    fake.respond(PERSONAL, { code: 401, msg: '登录已失效，请重新登录', data: '' })
+    page.onLoad({ level: 'one_level' })
+    await vi.advanceTimersByTimeAsync(0)
+    const toasts = [...fake.toasts]
+    page.onUnload()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.requestsTo(PERSONAL)).toHaveLength(1)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
   it('should send version and platform, the platform empty until the device has answered', async () => {
     const { fake, page } = hub({ holdPlatform: true, platform: 'ios' })
     page.onLoad({ level: 'one_level' })

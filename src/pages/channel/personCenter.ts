@@ -50,6 +50,7 @@ export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActi
   onLoad(query: Query): void
   onShow(): void
   onPullDownRefresh(): void
+  onUnload(): void
   /** The menu for the current level. */
   menu(): MenuSection[]
   /** A tap on a menu entry: runs the entry's action. */
@@ -115,6 +116,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
   const exporting = createHubExport(ctx, state)
   const avatar = createAvatar(ctx, state)
 
+  let closed = false
   const page: PersonCenterPage = {
     state,
     ...exporting,
@@ -140,9 +142,16 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
 
     onPullDownRefresh() {
       setTimeout(() => {
+        // A hub closed within the pause (a sign-out) asks nothing more: without a token the reply
+        // is a refusal, which would show over the login screen.
+        if (closed) return
         void page.personal()
         platform.ui.stopPullDownRefresh()
       }, REFRESH_PAUSE_MS)
+    },
+
+    onUnload() {
+      closed = true
     },
 
     menu: () => menuFor(state.level),
