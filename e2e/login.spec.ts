@@ -96,6 +96,23 @@ test('a channel signs in, lands on its personal centre, and is signed in by itse
   expect(seen.lines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([])
 })
 
+test('a reload right after signing in, on a phone slow to seal secrets, signs in again by itself', async ({
+  page,
+}) => {
+  // Sealing the token and the password takes this long on a slow phone (the first time, a key is
+  // made as well); the hub is drawn by then only if it waits for them.
+  await page.addInitScript(() => {
+    const subtle = crypto.subtle
+    const encrypt = subtle.encrypt.bind(subtle)
+    subtle.encrypt = (...args: Parameters<SubtleCrypto['encrypt']>) =>
+      new Promise((resolve) => setTimeout(resolve, 1200)).then(() => encrypt(...args))
+  })
+  await signIn(page, { remember: true })
+  await page.reload()
+  await expect(title(page)).toHaveText('个人中心')
+  await expect(topPage(page).getByText('销售总额')).toBeVisible()
+})
+
 test('pages pushed on the login screen go back by the arrow and by the browser, the form as it was', async ({
   page,
 }) => {

@@ -358,6 +358,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         fake.loads++
       },
       pendingSecrets: () => fake.secretsPending,
+      written: () => Promise.resolve(),
       get(key) {
         if (fake.failReads) throw new Error('store read failed')
         return clone(storeData.get(key))

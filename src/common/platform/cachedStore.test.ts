@@ -33,6 +33,34 @@ describe('store over a backend that answers later', () => {
   })
 })
 
+describe('writes that reach the device later', () => {
+  it('should say when every write asked for so far has landed, sealed secrets included', async () => {
+    const { backend, saved } = laterBackend()
+    const fake = createFakePlatform()
+    let seal = () => {}
+    const port: SecureStorePort = {
+      ...fake.platform.secureStore,
+      set: (key, value) =>
+        new Promise((resolve) => (seal = () => resolve(fake.platform.secureStore.set(key, value)))),
+    }
+    const store = createCachedStore(backend, port, fake.platform.log)
+    await store.load()
+    store.set('token', 'tok')
+    store.set('userData', { id: 7 })
+    let landed = false
+    void store.written().then(() => (landed = true))
+    await flush()
+    expect([landed, fake.secure]).toEqual([false, {}])
+    seal()
+    await flush()
+    expect([landed, fake.secure, Object.fromEntries(saved)]).toEqual([
+      true,
+      { token: '"tok"' },
+      { userData: '{"id":7}' },
+    ])
+  })
+})
+
 describe('the token read back at start', () => {
   /** A credential store holding a token (and nothing else), whose read answers only when `answer` is called. */
   function heldToken(text: string) {

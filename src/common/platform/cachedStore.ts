@@ -116,6 +116,7 @@ export function createCachedStore(backend: StoreBackend, secure: SecureStorePort
       await behind
     },
     pendingSecrets: () => pending,
+    written: () => behind.then(() => undefined),
     get(key) {
       return memory.get(key)
     },

@@ -54,6 +54,11 @@ export interface StorePort {
   load(): Promise<void>
   /** While the secrets (the token) are still being read back after `load`, the promise of that read. */
   pendingSecrets(): Promise<void> | undefined
+  /**
+   * Resolves once every write and removal asked for so far has reached the device (a secret is sealed
+   * on its way there), whether or not it succeeded.
+   */
+  written(): Promise<void>
   get(key: string): StoredValue | undefined
   /** Returns false when the store refuses the write. */
   set(key: string, value: StoredValue): boolean

@@ -6,6 +6,7 @@ import type { LoginParams, RequestContext, UserRecord } from '../../../contract'
 import type { Received } from '../../common/service/reply'
 import { replyMessage } from '../../common/service/reply'
 import { askPlatform, debounce, isRecord, requestContext, versionParam } from '../../common/service'
+import { createRemembered } from './remembered'
 import {
   AUTO_SIGN_IN_KEY,
   FORM_KEY,
@@ -65,41 +66,7 @@ export function createLoginPage(ctx: PageContext): LoginPage {
   })
   const server = ctx.server.withContext(state)
 
-  async function readRemembered(): Promise<string> {
-    try {
-      return (await secureStore.get(PASSWORD_ENTRY)) ?? ''
-    } catch {
-      return ''
-    }
-  }
-
-  // The password is kept only while "记住密码" is ticked: a password the user chose not to have
-  // remembered does not stay on the device.
-  function keepPassword(password: string): void {
-    const done = state.savepwd
-      ? secureStore.set(PASSWORD_ENTRY, password)
-      : secureStore.remove(PASSWORD_ENTRY)
-    done.catch(() => undefined)
-  }
-
-  /** Builds the form from what the device kept; an older record's password moves to the credential store. */
-  async function fillForm(): Promise<void> {
-    const info = util.getItem(FORM_KEY)
-    const record = isRecord(info) ? info : undefined
-    state.phone = record?.phone === undefined || record.phone === null ? '' : String(record.phone)
-    let remembered = ''
-    if (record && 'password' in record) {
-      const { password: old, ...rest } = record
-      util.setItem(FORM_KEY, rest)
-      if (state.savepwd && typeof old === 'string' && old !== '') {
-        remembered = old
-        await secureStore.set(PASSWORD_ENTRY, old).catch(() => false)
-      }
-    } else if (state.savepwd) {
-      remembered = await readRemembered()
-    }
-    state.password = state.savepwd ? remembered : ''
-  }
+  const remembered = createRemembered(platform, util, state)
 
   async function signIn(): Promise<void> {
     if (!page.checkLoginInput()) return
@@ -137,9 +104,9 @@ export function createLoginPage(ctx: PageContext): LoginPage {
       // The personal centre's own requests need only the token: they go now, beside the record's,
       // and the screen takes their replies when it opens. The form is kept while they are out.
       if (token) router.headStart?.(HUB_ROUTE)
-      const { password, ...remembered } = form
-      util.setItem(FORM_KEY, { ...remembered, ...context } satisfies Remembered)
-      keepPassword(password)
+      const { password, ...sent } = form
+      util.setItem(FORM_KEY, { ...sent, ...context } satisfies Remembered)
+      const keeping = remembered.keepPassword(password)
 
       const user = await reading
       // Stored whole as it came; the route reads its level as the personal centre will.
@@ -148,6 +115,7 @@ export function createLoginPage(ctx: PageContext): LoginPage {
       const record: Received<UserRecord> = data
       // The personal centre reads `userData` on load, so it is stored before the page opens.
       storeUser(util, record)
+      await remembered.landed(keeping)
       router.replace(buildRoute(HUB_ROUTE, { level: String(record.level) }))
     } catch {
       // No reply: the screen stays as it was, and the user hears why nothing happened.
@@ -163,7 +131,7 @@ export function createLoginPage(ctx: PageContext): LoginPage {
       askPlatform(state, device)
       state.savepwd = Boolean(util.getItem(REMEMBER_PASSWORD_KEY))
       state.savepwdL = Boolean(util.getItem(AUTO_SIGN_IN_KEY))
-      await fillForm()
+      await remembered.fillForm()
       page.checkSignUpBtn()
       if (state.phone && state.password && state.savepwd && state.savepwdL) page.login()
     },
