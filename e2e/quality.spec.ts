@@ -118,9 +118,7 @@ test('login and sign-up', async ({ page }) => {
   findings.push(...(await audit(page, '注册')))
   await topPage(page).getByText('所在地区:').click()
   await expect(page.getByRole('button', { name: '确定' })).toBeVisible()
-  // Vant's region picker scrolls rows of one fixed height, which twice-as-large names outgrow
-  // ("新疆维吾尔自治区" needs three lines of a third of the width): its text is checked at 1x only.
-  findings.push(...(await audit(page, '所在地区', false)))
+  findings.push(...(await audit(page, '所在地区')))
   await expectClean(findings)
 })
 

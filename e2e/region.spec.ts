@@ -12,6 +12,7 @@ import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
+import { checkText, enlargeText } from './audit'
 
 const out = mkdtempSync(join(tmpdir(), 'halvory-region-'))
 let server: Server
@@ -71,4 +72,20 @@ test('the region table is fetched when the picker opens, and every province is o
   await page.getByRole('button', { name: '取消' }).click()
   await expect(page.locator('#answer')).toHaveText('取消')
   expect(fetched.slice(before).filter((path) => path.endsWith('.js'))).toEqual([])
+})
+
+test('at twice the text size the longest name of the region table fits its row, as do its neighbours', async ({
+  page,
+}) => {
+  // 云南省, 临沧市 and 双江拉祜族佤族布朗族傣族自治县, fifteen characters, the longest of the table.
+  await page.goto(`${base}#24,7,5`)
+  await page.getByRole('button', { name: '选择地区' }).click()
+  const longest = page.locator('.van-picker-column__item', { hasText: '双江拉祜族佤族布朗族傣族自治县' })
+  await expect(longest).toBeVisible()
+  const restore = await enlargeText(page, 2)
+  await page.screenshot({ path: 'test-results/region-picker-larger.png' })
+  expect(await checkText(page)).toEqual([])
+  await restore()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('#answer')).toHaveText('云南省-临沧市-双江拉祜族佤族布朗族傣族自治县')
 })

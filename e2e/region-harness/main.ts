@@ -10,6 +10,10 @@ const ui = createWebUi({
   stopPullDownRefresh: () => undefined,
 })
 const answer = ref('')
+// "#24,7,5": the first selection by position (province, city, area), as a screen may ask for one.
+const asked = location.hash.slice(1).split(',').map(Number)
+const at =
+  asked.length === 3 && asked.every(Number.isInteger) ? (asked as [number, number, number]) : undefined
 
 createApp({
   render: () => [
@@ -17,7 +21,10 @@ createApp({
       'button',
       {
         type: 'button',
-        onClick: () => void ui.openRegionPicker({}).then((label) => (answer.value = label ?? '取消')),
+        onClick: () =>
+          void ui
+            .openRegionPicker(at ? { defaultIndices: at } : {})
+            .then((label) => (answer.value = label ?? '取消')),
       },
       '选择地区',
     ),

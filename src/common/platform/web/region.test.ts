@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { areaCodeAt, regionLabel } from './region'
+import { areaCodeAt, regionLabel, regionRows } from './region'
 
 describe('region picker helpers', () => {
   it('should select the first province, its first city and that city\u2019s second area', () => {
@@ -23,5 +23,13 @@ describe('region picker helpers', () => {
       '北京市-北京市-东城区',
     )
     expect(regionLabel([{ text: '台湾省' }, undefined, { text: '' }])).toBe('台湾省')
+  })
+
+  // A 375 x 667 window: columns 125 px wide. The longest name has fifteen characters.
+  it.each([
+    ['the normal size', 16, 19.2, { optionHeight: 66, visible: 6 }],
+    ['twice the size', 32, 38.4, { optionHeight: 200, visible: 3 }],
+  ])('should make each row hold the longest name at %s', (_n, fontSize, lineHeight, rows) => {
+    expect(regionRows(areaList, { fontSize, lineHeight, columnWidth: 125, windowHeight: 667 })).toEqual(rows)
   })
 })
