@@ -117,9 +117,9 @@ test('sign in, open 总销售, search, open an order, come back, the date dialog
   await expectFocus(page, '返回', 'back arrow')
   await page.keyboard.press('Enter')
   await expect(title(page)).toHaveText('消费者明细列表')
-  // Coming back, the screen's heading has the focus again (the list has laid its rows out anew).
-  await expect(title(page)).toBeFocused()
-  await expectFocus(page, '消费者明细列表', 'back on the list heading')
+  // Coming back, the order's button has the focus again, though the list drew its rows anew.
+  await expect.poll(async () => (await focused(page)).name).toBe(order)
+  await expectFocus(page, '订单详情', 'back on the order button')
 
   await tabTo(page, '开始时间', true)
   await page.keyboard.press('Enter')
@@ -152,4 +152,34 @@ test('sign in, open 总销售, search, open an order, come back, the date dialog
   await page.keyboard.press('Enter')
   await expect(title(page)).toHaveText('登录')
   await expectFocus(page, '登录', 'login heading again')
+})
+
+test('back from a screen a list row opened, by the arrow or the browser, the focus is on that row again', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
+  await page.getByPlaceholder('请输入密码').fill('demo123456')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(title(page)).toHaveText('个人中心')
+  await topPage(page).getByRole('button', { name: '二级推广商' }).click()
+  await expect(title(page)).toHaveText('二级推广服务商')
+  // The third row's buttons, its name in each: the row lies below the first screenful's top.
+  const row = topPage(page).locator('.virtual-list [role="listitem"][data-index="2"]')
+  for (const [button, opened, back] of [
+    [/^数据查询 /, '消费者明细列表', 'arrow'],
+    [/^会员数/, '会员明细', 'browser'],
+    [/^查看三级渠道 /, '下级详情', 'arrow'],
+  ] as const) {
+    const control = row.getByRole('button', { name: button })
+    const name = await control.getAttribute('aria-label')
+    await control.focus()
+    await page.keyboard.press('Enter')
+    await expect(title(page)).toHaveText(opened)
+    await expect(title(page)).toBeFocused()
+    if (back === 'arrow') await topPage(page).locator('.page-bar__back').click()
+    else await page.goBack()
+    await expect(title(page)).toHaveText('二级推广服务商')
+    await expect.poll(async () => (await focused(page)).name, `${opened}, back by the ${back}`).toBe(name)
+  }
 })
