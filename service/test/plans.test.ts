@@ -103,7 +103,7 @@ describe('query plans', () => {
         return false
       if (/create_time >= @since/.test(sql) && !/SUM\(/.test(sql)) return false
       // The rows of one page counted as SQLite writes them out: the page's walk, not the subtree's.
-      if (/LIMIT @rows OFFSET @offset\)$/.test(sql.trim())) return false
+      if (/LIMIT \+?@rows OFFSET @offset\)$/.test(sql.trim())) return false
       const from = (args[0] as { from?: unknown } | undefined)?.from
       return typeof from !== 'string' || from === ''
     })

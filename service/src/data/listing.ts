@@ -19,6 +19,15 @@ export interface ListFilters {
   window: Window
 }
 
+/**
+ * A page's rows and offset, for the statements that read a page in the order of their index. The
+ * unary plus keeps the row count out of SQLite's planning: a LIMIT that is a bare parameter is planned
+ * with its bound value, so the statement is prepared again before every run (for a page of 30 orders,
+ * parsing and planning cost about as much as reading the rows). Their plans follow the index whatever
+ * the count.
+ */
+export const PAGE_WINDOW = 'LIMIT +@rows OFFSET @offset'
+
 export const KW_CHANNEL = `AND (c.name LIKE @kw ESCAPE '\\' OR c.phone LIKE @kw ESCAPE '\\')`
 const KW_ORDER = `AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\' OR order_key LIKE @kw ESCAPE '\\')`
 const KW_MEMBER = `AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\')`

@@ -2,7 +2,7 @@
 // who joined recently.
 import { isOpen } from '../lib/span.js'
 import { containsPattern } from '../lib/validate.js'
-import { gramOf, membersWhere, type ListFilters } from './listing.js'
+import { gramOf, membersWhere, PAGE_WINDOW, type ListFilters } from './listing.js'
 import type { Statements } from './statements.js'
 import type { Scope, SubtreeTotals } from './tree.js'
 
@@ -91,7 +91,7 @@ export function createMemberList(stmt: Statements, totalsOf: SubtreeTotals) {
       const rows = stmt(
         `members:${scope}:${order}`,
         () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
-               ORDER BY create_time ${order}, id ${order} LIMIT @rows OFFSET @offset`,
+               ORDER BY create_time ${order}, id ${order} ${PAGE_WINDOW}`,
       ).all({ ...args, ...(fromOldest ? { rows: end - start, offset: start } : window) }) as MemberRecord[]
       return { rows: fromOldest ? rows.reverse() : rows, ...totals }
     },
