@@ -11,6 +11,8 @@ describe('the built start script', () => {
   const out = mkdtempSync(join(tmpdir(), 'halvory-build-'))
   let name = ''
   let code = ''
+  /** The scripts the start page fetches: the entry and the chunks its preload links name. */
+  let start: string[] = []
 
   beforeAll(async () => {
     await build({
@@ -21,15 +23,33 @@ describe('the built start script', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8')
     name = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]
     code = readFileSync(join(out, name), 'utf8')
+    start = [
+      name,
+      ...[...html.matchAll(/<link rel="modulepreload" crossorigin href="\.\/(assets\/[^"]+\.js)"/g)].map(
+        (m) => m[1],
+      ),
+    ]
   }, 60_000)
   afterAll(() => rmSync(out, { recursive: true, force: true }))
 
-  it('asks for eager compilation on its first line, in the compressed copies too', () => {
-    expect(code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
-    expect(brotliDecompressSync(readFileSync(join(out, `${name}.br`))).toString()).toBe(code)
-    expect(gunzipSync(readFileSync(join(out, `${name}.gz`))).toString()).toBe(code)
+  it('is two scripts fetched at once, the runtime of Vue apart from the rest', () => {
+    expect(start).toHaveLength(2)
+    expect(start[1]).toMatch(/^assets\/vue-[\w-]+\.js$/)
+    // The entry imports the chunk of Vue, and nothing else of its own.
+    expect([...code.matchAll(/from"\.\/([^"]+\.js)"/g)].map((m) => `assets/${m[1]}`)).toEqual([start[1]])
+  })
+
+  it('asks for eager compilation on the first line of each start script, in the compressed copies too', () => {
+    for (const file of start) {
+      const text = readFileSync(join(out, file), 'utf8')
+      expect(text.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
+      expect(brotliDecompressSync(readFileSync(join(out, `${file}.br`))).toString()).toBe(text)
+      expect(gunzipSync(readFileSync(join(out, `${file}.gz`))).toString()).toBe(text)
+    }
     // The screens' own chunks are compiled as usual, when their functions are first called.
-    const others = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js') && `assets/${f}` !== name)
+    const others = readdirSync(join(out, 'assets')).filter(
+      (f) => f.endsWith('.js') && !start.includes(`assets/${f}`),
+    )
     expect(others.length).toBeGreaterThan(10)
     for (const file of others)
       expect(readFileSync(join(out, 'assets', file), 'utf8')).not.toContain('allFunctionsCalledOnLoad')

@@ -49,12 +49,12 @@ export function precompress(): Plugin {
 }
 
 /**
- * Marks the start script for eager compilation (a hint V8 reads off its first line; other engines
- * see a comment). Nearly all of that script runs before the login screen shows, and a function
- * compiled only when first called is compiled on the main thread, in the middle of the start;
- * marked, the whole script is compiled while it streams in, on a background thread. Prepended after
- * every other plugin has written the chunk, so nothing lands above it; a source map of the chunk
- * moves down the one line.
+ * Marks the start scripts (the entry and the chunks it imports statically) for eager compilation (a
+ * hint V8 reads off a script's first line; other engines see a comment). Nearly all of that code
+ * runs before the login screen shows, and a function compiled only when first called is compiled on
+ * the main thread, in the middle of the start; marked, a whole script is compiled while it streams
+ * in, on a background thread. Prepended after every other plugin has written the chunk, so nothing
+ * lands above it; a source map of the chunk moves down the one line.
  */
 export const compileHint: Plugin = {
   name: 'compile-hint',
@@ -62,8 +62,12 @@ export const compileHint: Plugin = {
   generateBundle: {
     order: 'post',
     handler(_options, bundle) {
+      const start = new Set<string>()
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && chunk.isEntry)
+          [chunk.fileName, ...chunk.imports].forEach((f) => start.add(f))
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        if (chunk.type !== 'chunk' || !start.has(chunk.fileName)) continue
         chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
         const map = bundle[`${chunk.fileName}.map`]
         if (map?.type !== 'asset') continue
@@ -96,11 +100,27 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
-    // The start page is one script with no preload links. A page opened later asks for its chunks
-    // through module preload links; where a browser does not know them (Safari before 17), the page's
-    // own imports still fetch every chunk, one after another. The polyfill would only add its check to
-    // every start.
+    // The start page is two scripts: Vue's runtime in one, the rest of what the login screen needs in
+    // the other, named by a module preload link beside the entry so both are fetched at once. Each
+    // script is compiled on a background thread of its own while it streams in; as one script of
+    // 146 kB, the page waited about 30 ms at full CPU speed for that compile with nothing else to do.
+    // A page opened later asks for its chunks through module preload links too; where a browser does
+    // not know them (Safari before 17), the page's own imports still fetch every chunk, one after
+    // another. The polyfill would only add its check to every start.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Above the start group, so Vue's modules leave it for a chunk of their own.
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
+            // Everything else the entry loads stays together: without this group, each module it
+            // shares with a later page would go to a small chunk of its own, fetched at start.
+            { name: 'index', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
 })

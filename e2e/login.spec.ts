@@ -63,6 +63,20 @@ function storedTexts(page: Page): Promise<string> {
   })
 }
 
+// The app's own list of faces, a Chinese one ahead of the Latin ones, as the browser reports it.
+const APP_FONTS =
+  '-apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", "Helvetica Neue", Arial, sans-serif'
+
+test("the login screen is set in the faces the app names, not in the component library's", async ({
+  page,
+}) => {
+  await page.goto('/')
+  const faces = (text: string) =>
+    page.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily)
+  for (const text of ['欢迎登录Halvory', '手机号', '记住密码']) expect(await faces(text)).toBe(APP_FONTS)
+  await expect(page.getByRole('button', { name: '登录' })).toHaveCSS('font-family', APP_FONTS)
+})
+
 test('a channel signs in, lands on its personal centre, and is signed in by itself after a reload', async ({
   page,
 }) => {
