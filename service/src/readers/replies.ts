@@ -3,6 +3,7 @@
 import { orderRecord, type ListFilters, type ListStore, type Scope } from '../data/lists.js'
 import { ok } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
+import { release } from '../workers/release.js'
 
 const encoder = new TextEncoder()
 /** What every order reply starts with: the envelope of a success, up to its rows. */
@@ -33,6 +34,8 @@ export function orderReplyBytes(store: ListStore, q: ListQuery, take: Take = own
   out.set(ORDER_HEAD)
   out.set(r.json, ORDER_HEAD.length)
   out.set(tail, ORDER_HEAD.length + r.json.length)
+  // The page's own buffer is copied now: freed at once, not left for the next collection.
+  release(r.json)
   return out
 }
 
