@@ -16,7 +16,8 @@ export type ListReaders = WorkerPool<ReadRequest, Uint8Array>
  * A reader's own objects are few and short-lived: a young generation of 1 MB keeps its heap small.
  * The page's text as SQLite hands it over lies outside the heap and is freed as soon as it has been
  * copied into the reply (`release`); left to the collections, each thread held 5 to 20 MB of them
- * under load even with that young generation, and a third of its time went to sweeping them.
+ * under load even with that young generation, and sweeping them took a share of its time: three
+ * threads answered 30-40% more replies a second once the buffers were freed at once.
  */
 export const createListReaders = (dbPath: string, size: number): ListReaders =>
   createWorkerPool(new URL('./worker.ts', import.meta.url), { dbPath }, size, 'list reader', {
