@@ -4,7 +4,7 @@
 import { containsPattern } from '../lib/validate.js'
 import { isOpen } from '../lib/span.js'
 import type { Db } from './db.js'
-import { KW_CHANNEL, type ListFilters } from './listing.js'
+import { KW_CHANNEL, PAGE_WINDOW, type ListFilters } from './listing.js'
 import type { Statements } from './statements.js'
 import { levelRank, type ChannelPosition, type Level } from './tree.js'
 
@@ -82,7 +82,7 @@ export function createChannelList(db: Db, stmt: Statements) {
         () => `SELECT c.id, c.name, c.phone, COALESCE(${fee}, 0) AS fee, COALESCE(${rebate}, 0) AS total_rebate,
                  COALESCE(${users}, 0) AS total_user, ${below(level)} AS total_channel
                FROM channels c ${where}
-               ORDER BY c.create_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
+               ORDER BY c.create_time DESC, c.id DESC ${PAGE_WINDOW}`,
       ).all({ ...args, rows: q.window.rows, offset: q.window.offset }) as ChannelRecord[]
       const totals = stmt(
         `channels-total:${by}:${kw}:${open}`,

@@ -3,7 +3,7 @@
 // lines.
 import { isOpen, type Span } from '../lib/span.js'
 import type { Db } from './db.js'
-import { ordersWhere, type ListFilters, type Window } from './listing.js'
+import { ordersWhere, PAGE_WINDOW, type ListFilters, type Window } from './listing.js'
 import { createOrderDays } from './orderDays.js'
 import {
   formOf,
@@ -54,7 +54,7 @@ export function createOrderList(db: Db, stmt: Statements, totalsOf: SubtreeTotal
       pageOf(
         `orders:${scope}`,
         () => `SELECT id, name, order_key, create_time, real_price FROM orders ${ordersWhere(scope, false)}
-               ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+               ORDER BY create_time DESC, id DESC ${PAGE_WINDOW}`,
         { value, from: span.from, to, rows: window.rows, offset },
         form,
       )
