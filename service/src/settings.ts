@@ -182,10 +182,11 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     },
     staticDir: env.STATIC_DIR ?? resolve('dist'),
     logRequests: bool(env, 'LOG_REQUESTS', env.NODE_ENV !== 'production'),
-    // Each reader costs about 25 MB under load (its heap, its page cache, the page texts awaiting
-    // collection). Three answer 1200-1300 keyword searches of 1000 rows a second at about 1.47
-    // times the memory of the service without readers; two stay at about 1.3 but reach only 750-950.
-    listReaders: int(env, 'LIST_READERS', Math.min(3, Math.max(1, availableParallelism() - 1))),
+    // Each reader costs about 8 MB under load (its heap and its page cache; the page texts are freed
+    // as soon as they are copied). On a busy machine (load 8-13), four answer 940-1210 keyword
+    // searches of 1000 rows a second at 1.10-1.14 times the memory of the service without readers;
+    // three 740-770 at 1.09-1.11, six 1090-1410 at 1.29-1.30.
+    listReaders: int(env, 'LIST_READERS', Math.min(4, Math.max(1, availableParallelism() - 1))),
     cspReportLog: env.CSP_REPORT_LOG ?? '',
   }
   const merged: Record<string, unknown> = { ...settings }

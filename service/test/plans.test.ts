@@ -79,6 +79,9 @@ describe('query plans', () => {
 
     const distinct = new Map(seen.map((s) => [s.sql, s]))
     expect(distinct.size).toBeGreaterThan(40)
+    // A bare parameter after LIMIT, OFFSET or LIKE is one SQLite plans with, so each run with a new
+    // binding compiles the statement again (see PAGE_WINDOW in listing.ts).
+    expect([...distinct.keys()].filter((sql) => /\b(LIMIT|OFFSET|LIKE)\s+[@:$?]/i.test(sql))).toEqual([])
     const scans: string[] = []
     const uncovered: string[] = []
     for (const { sql, args } of distinct.values()) {
@@ -103,7 +106,7 @@ describe('query plans', () => {
         return false
       if (/create_time >= @since/.test(sql) && !/SUM\(/.test(sql)) return false
       // The rows of one page counted as SQLite writes them out: the page's walk, not the subtree's.
-      if (/LIMIT \+?@rows OFFSET @offset\)$/.test(sql.trim())) return false
+      if (/LIMIT \+@rows OFFSET \+@offset\)$/.test(sql.trim())) return false
       const from = (args[0] as { from?: unknown } | undefined)?.from
       return typeof from !== 'string' || from === ''
     })

@@ -1,10 +1,13 @@
 // The worker pool behind the list readers and the export worker: answers, refusals, crashes and the
 // spread of requests over its threads, and the plain JavaScript they run.
+import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { getHeapStatistics } from 'node:v8'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bundledEntry } from '../src/workers/bundle.js'
 import { createWorkerPool, type WorkerPool } from '../src/workers/pool.js'
+import { release } from '../src/workers/release.js'
 
 type Ask = { op: 'echo'; text: string } | { op: 'fail' } | { op: 'wait'; ms: number } | { op: 'crash' }
 type Answer = { text: string; thread: number }
@@ -50,5 +53,29 @@ describe('worker pool', () => {
       env: { ...process.env, NODE_OPTIONS: '' },
     })
     expect(out).toBe('123.45 42\n')
+  })
+})
+
+describe('release', () => {
+  it('should free whole buffers at once, before any collection', () => {
+    const before = getHeapStatistics().external_memory
+    for (let i = 0; i < 32; i++) {
+      const bytes = new Uint8Array(1 << 20).fill(1)
+      release(bytes)
+      expect(bytes.byteLength).toBe(0)
+    }
+    // Unreleased, the 32 MiB would wait for a collection; none of them is held now.
+    expect(getHeapStatistics().external_memory - before).toBeLessThan(8 << 20)
+  })
+
+  it("should free what SQLite handed over, and leave a part of a larger buffer and the rest's readers alone", () => {
+    const db = new Database(':memory:')
+    const blob = db.prepare('SELECT zeroblob(100000)').pluck().get() as Buffer
+    db.close()
+    release(blob)
+    expect(blob.byteLength).toBe(0)
+    const whole = new Uint8Array([1, 2, 3, 4])
+    release(whole.subarray(1))
+    expect([...whole]).toEqual([1, 2, 3, 4])
   })
 })

@@ -66,7 +66,7 @@ const channelFigures = (column: string) => `
     (SELECT COUNT(*) FROM members m
       WHERE m.channel_id = c.id AND m.create_time >= @from AND m.create_time <= @to) AS members
   FROM channels c WHERE c.${column} = @id AND c.id <> @id
-  ORDER BY c.l2_id, c.level = 'three_level', c.id LIMIT @limit`
+  ORDER BY c.l2_id, c.level = 'three_level', c.id LIMIT +@limit`
 
 export function createExportStore(db: Db) {
   const findItem = db.prepare('SELECT excel_id, name, kind FROM excel_items WHERE excel_id = ?')
@@ -106,7 +106,7 @@ export function createExportStore(db: Db) {
       return statement(
         `SELECT name, phone, order_key, create_time, real_price FROM orders
          WHERE ${column} = @id AND create_time >= @from AND create_time <= @to
-         ORDER BY create_time DESC, id DESC LIMIT @limit`,
+         ORDER BY create_time DESC, id DESC LIMIT +@limit`,
       ).all({ ...span, id: value, limit }) as SheetOrder[]
     },
 
@@ -116,7 +116,7 @@ export function createExportStore(db: Db) {
       return statement(
         `SELECT name, phone, create_time FROM members
          WHERE ${column} = @id AND create_time >= @from AND create_time <= @to
-         ORDER BY create_time DESC, id DESC LIMIT @limit`,
+         ORDER BY create_time DESC, id DESC LIMIT +@limit`,
       ).all({ ...span, id: value, limit }) as SheetMember[]
     },
 

@@ -20,17 +20,25 @@ export interface ListFilters {
 }
 
 /**
- * A page's rows and offset, for the statements that read a page in the order of their index. The
- * unary plus keeps the row count out of SQLite's planning: a LIMIT that is a bare parameter is planned
- * with its bound value, so the statement is prepared again before every run (for a page of 30 orders,
- * parsing and planning cost about as much as reading the rows). Their plans follow the index whatever
- * the count.
+ * `column` holds the keyword's pattern `@kw`. The pattern goes in as `+@kw`, not as the bare
+ * parameter: SQLite takes a bare one as a value its plan may depend on (a pattern with a fixed
+ * start can narrow an index), and then compiles the statement again at each run after a new binding,
+ * which better-sqlite3 makes at every run; for a keyword search, about a seventh of its time. Every
+ * pattern starts with '%' (`containsPattern`), so no plan could use it anyway.
  */
-export const PAGE_WINDOW = 'LIMIT +@rows OFFSET @offset'
+export const likeKw = (column: string) => `${column} LIKE +@kw ESCAPE '\\'`
 
-export const KW_CHANNEL = `AND (c.name LIKE @kw ESCAPE '\\' OR c.phone LIKE @kw ESCAPE '\\')`
-const KW_ORDER = `AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\' OR order_key LIKE @kw ESCAPE '\\')`
-const KW_MEMBER = `AND (name LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\')`
+/**
+ * A page's rows as `LIMIT`/`OFFSET` of the parameters `@rows` and `@offset`, given the same way as
+ * the keyword's pattern and for the same reason: SQLite plans with the bound value of a bare
+ * `LIMIT` parameter, so each run with a new binding would compile the statement again (a fifth of
+ * a one-character search's own time).
+ */
+export const PAGE_WINDOW = 'LIMIT +@rows OFFSET +@offset'
+
+export const KW_CHANNEL = `AND (${likeKw('c.name')} OR ${likeKw('c.phone')})`
+const KW_ORDER = `AND (${likeKw('name')} OR ${likeKw('phone')} OR ${likeKw('order_key')})`
+const KW_MEMBER = `AND (${likeKw('name')} OR ${likeKw('phone')})`
 
 export const ordersWhere = (scope: Scope, kw: boolean) =>
   `WHERE ${scope} = @value AND create_time BETWEEN @from AND @to ${kw ? KW_ORDER : ''}`

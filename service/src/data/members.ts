@@ -2,7 +2,7 @@
 // who joined recently.
 import { isOpen } from '../lib/span.js'
 import { containsPattern } from '../lib/validate.js'
-import { gramOf, membersWhere, PAGE_WINDOW, type ListFilters } from './listing.js'
+import { gramOf, likeKw, membersWhere, PAGE_WINDOW, type ListFilters } from './listing.js'
 import type { Statements } from './statements.js'
 import type { Scope, SubtreeTotals } from './tree.js'
 
@@ -42,7 +42,7 @@ export function createMemberList(stmt: Statements, totalsOf: SubtreeTotals) {
           ? `FROM members ${membersWhere(scope, true)}`
           : `FROM member_grams g CROSS JOIN members m ON m.id = g.member_id
              WHERE g.gram = @gram AND ${subtree} AND m.create_time BETWEEN @from AND @to
-               AND (m.name LIKE @kw ESCAPE '\\' OR m.phone LIKE @kw ESCAPE '\\')`
+               AND (${likeKw('m.name')} OR ${likeKw('m.phone')})`
       const via = gram === undefined ? 'walk' : 'grams'
       const m = gram === undefined ? '' : 'm.'
       const window = { rows: q.window.rows, offset: q.window.offset }
@@ -53,7 +53,7 @@ export function createMemberList(stmt: Statements, totalsOf: SubtreeTotals) {
           () => `SELECT ${m}id, ${m}name, ${m}phone, ${m}create_time,
                    COUNT(*) OVER () AS total, SUM(${m}create_time >= @since) OVER () AS fresh
                  ${found}
-                 ORDER BY ${m}create_time DESC, ${m}id DESC LIMIT @rows OFFSET @offset`,
+                 ORDER BY ${m}create_time DESC, ${m}id DESC ${PAGE_WINDOW}`,
         ).all({ ...args, ...window, since: q.since }) as (MemberRecord & { total: number; fresh: number })[]
         if (hits.length > 0 || q.window.offset === 0) {
           const { total = 0, fresh = 0 } = hits[0] ?? {}

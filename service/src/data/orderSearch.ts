@@ -3,7 +3,7 @@
 import { isOpen } from '../lib/span.js'
 import { containsPattern } from '../lib/validate.js'
 import { ORDER_OF_KEY_ROW } from '../search/index.js'
-import { firstLevelOf, gramOf, ordersWhere, type ListFilters } from './listing.js'
+import { firstLevelOf, gramOf, likeKw, ordersWhere, PAGE_WINDOW, type ListFilters } from './listing.js'
 import type { OrderDays } from './orderDays.js'
 import { formOf, type Form, type OrderAnswer, type OrderTuple, type PageOf } from './orderRows.js'
 import type { Statements } from './statements.js'
@@ -14,7 +14,7 @@ import type { Scope } from './tree.js'
  * under its entry in `buyer_grams` (`listed`), or every buyer of the subtree matched directly.
  */
 const matchingBuyers = (scope: Scope, listed: boolean) => {
-  const match = `(b.name LIKE @kw ESCAPE '\\' OR b.phone LIKE @kw ESCAPE '\\')`
+  const match = `(${likeKw('b.name')} OR ${likeKw('b.phone')})`
   const columns = 'b.channel_id, b.member_id, b.name, b.phone'
   if (!listed) return `SELECT ${columns} FROM order_buyers b WHERE b.${scope} = @value AND ${match}`
   const subtree =
@@ -97,7 +97,7 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
            SELECT ${columns} FROM order_keys k CROSS JOIN orders o ON o.id = ${ORDER_OF_KEY_ROW('k.rowid')}
            WHERE order_keys MATCH @phrase AND k.rowid BETWEEN ${FIRST_KEY_ROW} AND ${FIRST_KEY_ROW} + 4294967295
              AND o.${scope} = @value AND o.create_time BETWEEN @from AND @to
-             AND o.order_key LIKE @kw ESCAPE '\\'`
+             AND ${likeKw('o.order_key')}`
             : '')
     const { rows, offset } = q.window
     if (keys === 'none') {
@@ -118,7 +118,7 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
         // One character: its entries in `order_grams` are exactly the matches, in list order.
         const entries = `SELECT order_id, create_time FROM order_grams
           WHERE gram = @gram AND l1_id = @value AND create_time BETWEEN @from AND @to
-          ORDER BY create_time DESC, order_id DESC LIMIT @rows OFFSET @offset`
+          ORDER BY create_time DESC, order_id DESC ${PAGE_WINDOW}`
         const page = pageOf(
           'orders-char',
           () => `SELECT o.id, o.name, o.order_key, o.create_time, o.real_price
@@ -133,7 +133,7 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
         pageOf(
           `orders-kw:${scope}:${keys}:${listed}`,
           () => `SELECT id, name, order_key, create_time, real_price FROM (${hits})
-                 ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+                 ORDER BY create_time DESC, id DESC ${PAGE_WINDOW}`,
           { ...args, from, rows, offset },
           form,
         )
@@ -168,7 +168,7 @@ export function createOrderSearch(stmt: Statements, pageOf: PageOf, days: OrderD
       () => `WITH hit AS (${hits})
              SELECT id, name, order_key, create_time, real_price,
                COUNT(*) OVER () AS total_order, SUM(real_price) OVER () AS fee
-             FROM hit ORDER BY create_time DESC, id DESC LIMIT @rows OFFSET @offset`,
+             FROM hit ORDER BY create_time DESC, id DESC ${PAGE_WINDOW}`,
     )
       .raw(true)
       .all({ ...args, rows, offset }) as [...OrderTuple, total_order: number, fee: number][]

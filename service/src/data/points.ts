@@ -41,7 +41,7 @@ export function createPointsStore(db: Db) {
   const addLog = db.prepare('INSERT INTO rebate_log (channel_id, new_rebate, update_time) VALUES (?, ?, ?)')
   const logRows = db.prepare(
     `SELECT new_rebate, update_time FROM rebate_log WHERE channel_id = ?
-     ORDER BY id DESC LIMIT ? OFFSET ?`,
+     ORDER BY id DESC LIMIT +? OFFSET +?`,
   )
   const logCount = db.prepare('SELECT COUNT(*) AS n FROM rebate_log WHERE channel_id = ?')
   const currentRatio = db.prepare('SELECT sub_rebate FROM channels WHERE id = ?').pluck()

@@ -39,7 +39,7 @@ export function createTokenStore(db: Db, maxPerChannel = Infinity, cacheSize = T
   const remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
   const keepNewest = db.prepare(
     `DELETE FROM tokens WHERE channel_id = @id AND rowid NOT IN
-       (SELECT rowid FROM tokens WHERE channel_id = @id ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+       (SELECT rowid FROM tokens WHERE channel_id = @id ORDER BY created_at DESC, rowid DESC LIMIT +@keep)`,
   )
   const insertCapped = db.transaction(
     (tokenHash: string, channelId: number, expiresAt: number, now: number) => {

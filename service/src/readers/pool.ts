@@ -13,10 +13,11 @@ export type ListReaders = WorkerPool<ReadRequest, Uint8Array>
 
 /**
  * `size` threads reading `dbPath`, started at the first request; each request goes to the least busy.
- * A reader's own objects are few and short-lived, but each reply leaves behind the page's text as
- * SQLite handed it over, outside the heap, freed only when a collection finds it unreachable. With
- * the usual young generation, collections came far apart and each thread held 15 to 30 MB of them
- * under load; a young generation of 1 MB collects them every few dozen replies.
+ * A reader's own objects are few and short-lived: a young generation of 1 MB keeps its heap small.
+ * The page's text as SQLite hands it over lies outside the heap and is freed as soon as it has been
+ * copied into the reply (`release`); left to the collections, each thread held 5 to 20 MB of them
+ * under load even with that young generation, and sweeping them took a share of its time: three
+ * threads answered 30-40% more replies a second once the buffers were freed at once.
  */
 export const createListReaders = (dbPath: string, size: number): ListReaders =>
   createWorkerPool(new URL('./worker.ts', import.meta.url), { dbPath }, size, 'list reader', {

@@ -3,6 +3,7 @@
 import { orderRecord, type ListFilters, type ListStore, type Scope } from '../data/lists.js'
 import { ok } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
+import { release } from '../workers/release.js'
 
 const encoder = new TextEncoder()
 /** What every order reply starts with: the envelope of a success, up to its rows. */
@@ -19,6 +20,9 @@ export function orderReply(store: ListStore, q: ListQuery) {
   return { data: r.rows.map(orderRecord), total_order: r.total_order, total_fee: yuan(r.fee) }
 }
 
+/** From this size on, a page's buffer from SQLite is freed as soon as it is copied (see `release`). */
+const RELEASED = 16 * 1024
+
 /** Bytes of `size`, all of which the caller writes: a reply's buffer is handed over to the service's thread. */
 export type Take = (size: number) => Uint8Array
 
@@ -33,6 +37,9 @@ export function orderReplyBytes(store: ListStore, q: ListQuery, take: Take = own
   out.set(ORDER_HEAD)
   out.set(r.json, ORDER_HEAD.length)
   out.set(tail, ORDER_HEAD.length + r.json.length)
+  // The page's own buffer is copied now: a large one is freed at once, not left for the next
+  // collection (a short page's costs the collector less than the hand-over).
+  if (r.json.byteLength >= RELEASED) release(r.json)
   return out
 }
 
