@@ -103,19 +103,23 @@ export async function run(): Promise<Goal[]> {
 
     const passes = Math.max(1, Math.ceil(RUNS / 2))
     const slow: Record<string, number[]> = { app: [], bare: [] }
+    const frames: Record<string, number[]> = { app: [], bare: [] }
     const longest: number[] = []
     for (let i = 0; i < passes; i++)
       for (const variant of ['app', 'bare']) {
         const pass = await scrolled(browser, url, variant)
         slow[variant].push(pass.slow.length)
+        frames[variant].push(pass.frames)
         if (variant === 'app') longest.push(pass.longest)
-        if (i === 0)
-          console.log(`  ${variant} list scrolled to its end a screen a frame: ${pass.frames} frames`)
       }
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
+    // Each list steps a screen of its own a frame, so the two passes differ in length (the app's list
+    // is shorter on screen and its rows taller): the share of slow frames is printed beside the count.
+    const share = (v: string) => ((1000 * sum(slow[v])) / Math.max(1, sum(frames[v]))).toFixed(1)
     console.log(
-      `  at 4x CPU, frames over 50 ms per pass: app ${slow.app.join(', ')}; bare ${slow.bare.join(', ')}; ` +
-        `app's longest frame ${longest.map((l) => l.toFixed(0)).join(', ')} ms`,
+      `  at 4x CPU, frames over 50 ms per pass: app ${slow.app.join(', ')} of ${frames.app.join(', ')}; ` +
+        `bare ${slow.bare.join(', ')} of ${frames.bare.join(', ')} (per 1000 frames: app ${share('app')}, ` +
+        `bare ${share('bare')}); app's longest frame ${longest.map((l) => l.toFixed(0)).join(', ')} ms`,
     )
     goals.push(
       goal('4x scroll: app / bare frames over 50 ms', sum(slow.app) / Math.max(1, sum(slow.bare)), 0.5),

@@ -232,6 +232,29 @@ test('rows of different heights stay stacked, edge to edge, as the list scrolls 
   expect(Math.min(...tall)).toBeGreaterThan(Math.max(...short))
 })
 
+test('a row that grows pushes the rows below it down in the very frame it grows in', async ({ page }) => {
+  await signIn(page)
+  await topPage(page).getByText('总销售', { exact: true }).click()
+  await expect(rows(page).first()).toContainText('订单号:')
+  // The second row grows; the rows are looked at from the first callback of the frame after the one
+  // that laid it out, before anything else of that frame runs: what was painted then.
+  const misplaced = await list(page).evaluate(async (el) => {
+    const second = el.querySelector<HTMLElement>('[role="listitem"][data-index="1"] > *')!
+    second.style.paddingBottom = '60px'
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    const drawn = Array.from(el.querySelectorAll('[role="listitem"]'))
+      .map((row) => ({ index: Number(row.getAttribute('data-index')), box: row.getBoundingClientRect() }))
+      .sort((a, b) => a.index - b.index)
+    return drawn.slice(1).flatMap(({ index, box }, i) => {
+      const above = drawn[i].box
+      return Math.abs(box.top - above.bottom) > 1
+        ? [`row ${index} at ${Math.round(box.top)}, row ${index - 1} ends at ${Math.round(above.bottom)}`]
+        : []
+    })
+  })
+  expect(misplaced).toEqual([])
+})
+
 test('a focused button in a row scrolled out of view lets go, and does not stay on another order', async ({
   page,
 }) => {

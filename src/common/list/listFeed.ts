@@ -2,6 +2,7 @@
 // their replies to the rows and totals. Only the reply to the screen's latest list request is
 // applied, so a slow reply that a later request overtook (a search answered after the next search,
 // a page answered after a reload) never replaces what the user asked for last.
+import { markRaw } from 'vue'
 import type { ReplyData, ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
 import { maskName } from './maskName'
@@ -85,7 +86,10 @@ export function createListFeed<D extends ListData>(options: ListFeedOptions<D>):
 
   type Row = ListRow<D>
   const rows = (): Row[] => (state[options.rows] as Row[] | undefined) ?? []
-  const setRows = (value: Row[]) => (state[options.rows] = value)
+  // The rows are only ever replaced whole, never changed in place, so they are kept plain: a list
+  // that scrolls draws every field of each row that comes into view, and as deep reactive objects
+  // each of those reads would go through a proxy and record a dependency.
+  const setRows = (value: Row[]) => (state[options.rows] = markRaw(value))
 
   function setTotals(reply: ListReply): void {
     const data = replyRecord(reply)
