@@ -72,6 +72,11 @@ export interface SecureStorePort {
   set(key: string, value: string): Promise<boolean>
   remove(key: string): Promise<boolean>
   clear(): Promise<boolean>
+  /**
+   * Readies what a first write needs (on the web, the key: made and kept the first time), so that a
+   * write expected soon does not wait for it; a store with nothing to ready leaves it out.
+   */
+  prepare?(): Promise<void>
 }
 
 export interface WindowSize {

@@ -13,11 +13,12 @@ import {
   type Decoded,
 } from '../../common/service'
 import { createKeptReplies, createKeptView } from '../../common/offline'
-import { ownId, storedLevel } from '../../common/session'
+import { storedLevel } from '../../common/session'
 import type { Page, PageContext, PageFactory, Query } from '../../common/shell/types'
-import { createSignOut, withOwnId } from './account'
+import { createSignOut } from './account'
 import { createAvatar, type AvatarActions } from './avatar'
 import { createHubExport, type HubExportActions, type HubExportKeys } from './hubExport'
+import { createHubRoutes, type HubRouteActions } from './hubRoutes'
 import { menuFor, type MenuEntry, type MenuSection } from './menu'
 import { createVersionCheck, type VersionCheckKeys } from './versionCheck'
 
@@ -46,7 +47,8 @@ export type PersonCenterState = HubExportKeys &
     keptAt: string
   }
 
-export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActions, AvatarActions {
+export interface PersonCenterPage
+  extends Page<PersonCenterState>, HubExportActions, AvatarActions, HubRouteActions {
   onLoad(query: Query): void
   onShow(): void
   onPullDownRefresh(): void
@@ -55,10 +57,6 @@ export interface PersonCenterPage extends Page<PersonCenterState>, HubExportActi
   menu(): MenuSection[]
   /** A tap on a menu entry: runs the entry's action. */
   open(entry: MenuEntry): void
-  goNext(route: string): void
-  goVIPDetail(): void
-  goQrcode(): void
-  goPromotion(): void
   signOut(): void
   handleLevel(level: string): void
   personal(): Promise<void>
@@ -77,7 +75,7 @@ function headOf(data: Decoded<'personal'>): HubHead {
 }
 
 export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
-  const { platform, util, router } = ctx
+  const { platform, util } = ctx
   const state = reactive<PersonCenterState>({
     data: { photo: '', name: '', goods_rebate: '', total_sales: '' },
     level: storedLevel(util),
@@ -121,6 +119,7 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     state,
     ...exporting,
     ...avatar,
+    ...createHubRoutes(ctx, span),
     getAndroidUpdate: check.getAndroidUpdate,
     getVersion: check.getVersion,
 
@@ -159,27 +158,6 @@ export function createPersonCenterPage(ctx: PageContext): PersonCenterPage {
     open(entry) {
       if (entry.action === 'goNext') page.goNext(entry.route ?? '')
       else page[entry.action]()
-    },
-
-    goNext(route) {
-      router.push(withOwnId(route, ownId(util), span()))
-    },
-    goVIPDetail() {
-      const id = encodeURIComponent(ownId(util))
-      const { timeZero, timeOne } = span()
-      router.push(
-        `pages/memberDetails/memberDetails?type=1&id=${id}&state=1` +
-          `&timeZero=${encodeURIComponent(timeZero)}&timeOne=${encodeURIComponent(timeOne)}`,
-      )
-    },
-    goQrcode() {
-      router.push('pages/qrcode/qrcode')
-    },
-    goPromotion() {
-      const { timeZero, timeOne } = span()
-      router.push(
-        `pages/promotion/promotion?timeZero=${encodeURIComponent(timeZero)}&timeOne=${encodeURIComponent(timeOne)}`,
-      )
     },
 
     signOut: createSignOut(ctx),

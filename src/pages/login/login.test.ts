@@ -218,6 +218,29 @@ describe('login screen sign-in', () => {
     expect(state.signingIn).toBe(false)
   })
 
+  it('should ready the credential store at the tap, while the password is still being checked', async () => {
+    const fake = createFakePlatform()
+    fake.respond(SIGN_UP, { code: 1, msg: '暂未开放', data: '' })
+    fake.respond(LOGIN, () => undefined) // held: the service is still checking
+    const prepare = vi.fn(async () => undefined)
+    fake.platform.secureStore.prepare = prepare
+    const { page, state } = screenOn(createLoginPage, fake)
+    await page.onLoad()
+    await flush()
+    page.login()
+    await flush()
+    // Empty fields send nothing, and ready nothing either.
+    expect(prepare).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    state.phone = '13800000001'
+    state.password = 'demo123456'
+    page.login()
+    await flush()
+    expect(prepare).toHaveBeenCalledTimes(1)
+    expect(fake.requestsTo(LOGIN)).toHaveLength(1)
+    expect(fake.secure).toEqual({})
+  })
+
   it('should say the connection failed and stay when no reply arrives', async () => {
     const { fake, router, page } = await filled()
     fake.respond(LOGIN, noReply())

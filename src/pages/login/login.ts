@@ -75,6 +75,9 @@ export function createLoginPage(ctx: PageContext): LoginPage {
       // The request goes out first; the personal centre's code then comes while it is on its way.
       const signing = sendSignIn()
       router.prefetch?.(HUB_ROUTE)
+      // The credential store's key is made while the password is checked: the token and password
+      // are then sealed at once when the reply comes, and the hub's wait for them is short.
+      void secureStore.prepare?.()
       await signing
     } finally {
       state.signingIn = false

@@ -150,6 +150,13 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
         return false
       }
     },
+    async prepare() {
+      // A key that cannot be made now is tried again by the write that needs it.
+      await keys.key().then(
+        () => undefined,
+        () => undefined,
+      )
+    },
     async clear() {
       try {
         const names: string[] = []

@@ -161,4 +161,26 @@ describe('web secure store', () => {
     await secure.clear()
     expect([...storage.map.keys()]).toEqual(['unrelated'])
   })
+
+  it('should ready its key ahead of a write, and leave a key that cannot be made to the write', async () => {
+    const storage = memoryStorage()
+    const inner = memoryKeyHolder(subtle)
+    let failing = true
+    let asked = 0
+    const keys = {
+      key: () => {
+        asked++
+        return failing ? Promise.reject(new Error('no database')) : inner.key()
+      },
+    }
+    const secure = createWebSecureStore({ storage, keys, subtle })
+    await expect(secure.prepare?.()).resolves.toBeUndefined()
+    expect(asked).toBe(1)
+    expect(await secure.set('token', 'tok')).toBe(false)
+    failing = false
+    await secure.prepare?.()
+    expect(await secure.set('token', 'tok')).toBe(true)
+    expect(await secure.get('token')).toBe('tok')
+    expect(asked).toBe(5)
+  })
 })
