@@ -1,9 +1,8 @@
 // The record of exports in the personal centre's export dialog, over the reference service.
 import { expect, test, type Page } from '@playwright/test'
+import { signIn, title, topPage } from './app'
 import { checkAxe } from './axe'
 
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const dialog = (page: Page) => page.getByRole('dialog', { name: '导出邮箱' })
 const records = (page: Page) => dialog(page).getByRole('list', { name: '导出记录' }).getByRole('listitem')
 
@@ -18,11 +17,7 @@ test('the export dialog records an accepted, a refused and an offline export, an
   page,
   context,
 }) => {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill('13800000002')
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
+  await signIn(page, '13800000002')
   await topPage(page).getByRole('button', { name: '数据导出' }).click()
   await expect(dialog(page).getByText('暂无导出记录')).toBeVisible()
   await dialog(page).getByRole('button', { name: '取消' }).click()

@@ -1,13 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
+import { signIn, title, topPage } from './app'
 
 // A person with a keyboard alone: no click, no tap. Each step finds its control by Tab, acts with
 // Enter, Space or Escape, and checks that the focus is where it should be and drawn where it is.
 // A screenshot of each step is saved under test-results/keyboard/.
 test.use({ viewport: { width: 375, height: 667 } })
 test.describe.configure({ timeout: 120_000 })
-
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 
 /** The focused element's accessible name (its label or its text), and whether its ring is drawn. */
 async function focused(
@@ -157,11 +155,7 @@ test('sign in, open 总销售, search, open an order, come back, the date dialog
 test('back from a screen a list row opened, by the arrow or the browser, the focus is on that row again', async ({
   page,
 }) => {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
+  await signIn(page)
   await topPage(page).getByRole('button', { name: '二级推广商' }).click()
   await expect(title(page)).toHaveText('二级推广服务商')
   // The third row's buttons, its name in each: the row lies below the first screenful's top.

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { signInSettled, title, topPage } from './app'
 
 // The lists below the personal centre, as a first-level channel walks them.
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const backArrow = (page: Page) => topPage(page).locator('.page-bar__back')
 const list = (page: Page) => topPage(page).locator('.virtual-list')
 const rows = (page: Page) => list(page).locator('[role="listitem"]')
@@ -12,22 +11,6 @@ const totals = (page: Page) =>
   topPage(page)
     .locator('.list-totals__item')
     .evaluateAll((els) => els.map((el) => el.textContent))
-
-/** Signs in and waits until the hub's figures (and with them its date span) have settled. */
-async function signIn(page: Page) {
-  let figures = 0
-  const settled = new Promise<void>((resolve) =>
-    page.on('response', (response) => {
-      if (response.url().includes('/api/Channel/personal.json') && ++figures === 2) resolve()
-    }),
-  )
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
-  await settled
-}
 
 /** The scroll position of the list on view and the rows it shows, top to bottom. */
 async function where(page: Page) {
@@ -50,7 +33,7 @@ async function scrollList(page: Page, to: number) {
 test('channels, a third level, its orders and an order, and back again to each list as it was left', async ({
   page,
 }) => {
-  await signIn(page)
+  await signInSettled(page)
   await topPage(page).getByText('二级推广商', { exact: true }).click()
   await expect(title(page)).toHaveText('二级推广服务商')
   await expect(rows(page).first()).toContainText('下级总数：')
@@ -117,7 +100,7 @@ test('channels, a third level, its orders and an order, and back again to each l
 })
 
 test('a member search shows the names masked, and clearing it shows them in full again', async ({ page }) => {
-  await signIn(page)
+  await signInSettled(page)
   await topPage(page).getByText('总会员', { exact: true }).click()
   await expect(title(page)).toHaveText('总会员明细')
   await expect(rows(page).first()).toBeVisible()
@@ -145,7 +128,7 @@ test('a member search shows the names masked, and clearing it shows them in full
 })
 
 test('a date search on the order list shows the totals of that span', async ({ page }) => {
-  await signIn(page)
+  await signInSettled(page)
   await topPage(page).getByText('总销售', { exact: true }).click()
   await expect(title(page)).toHaveText('消费者明细列表')
   await expect(rows(page).first()).toBeVisible()
@@ -183,7 +166,7 @@ test('a date search on the order list shows the totals of that span', async ({ p
 test('rows of different heights stay stacked, edge to edge, as the list scrolls and reuses them, and end in their own order', async ({
   page,
 }) => {
-  await signIn(page)
+  await signInSettled(page)
   await topPage(page).getByText('总销售', { exact: true }).click()
   await expect(title(page)).toHaveText('消费者明细列表')
   await expect(rows(page).first()).toContainText('订单号:')
@@ -233,7 +216,7 @@ test('rows of different heights stay stacked, edge to edge, as the list scrolls 
 })
 
 test('a row that grows pushes the rows below it down in the very frame it grows in', async ({ page }) => {
-  await signIn(page)
+  await signInSettled(page)
   await topPage(page).getByText('总销售', { exact: true }).click()
   await expect(rows(page).first()).toContainText('订单号:')
   // The second row grows; the rows are looked at from the first callback of the frame after the one
@@ -258,7 +241,7 @@ test('a row that grows pushes the rows below it down in the very frame it grows 
 test('a focused button in a row scrolled out of view lets go, and does not stay on another order', async ({
   page,
 }) => {
-  await signIn(page)
+  await signInSettled(page)
   await topPage(page).getByText('总销售', { exact: true }).click()
   await expect(rows(page).first()).toContainText('订单号:')
   const first = rows(page).first()

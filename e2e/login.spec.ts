@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
+import { title, topPage } from './app'
 
 const PHONE = '13800000001'
 const PASSWORD = 'demo123456'
 
-/** The page on top of the stack: the others stay mounted but hidden. */
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
 const backArrow = (page: Page) => topPage(page).locator('.page-bar__back')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 
 /** Every console line, and every token that a login reply handed out. */
 function watch(page: Page) {

@@ -2,18 +2,9 @@
 // had, marked with its time, reload by themselves when the network returns, and leave nothing behind
 // in storage after sign-out.
 import { expect, test, type Page } from '@playwright/test'
+import { signIn, title, topPage } from './app'
 
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const MARK = /^更新于 \d\d-\d\d \d\d:\d\d$/
-
-async function signIn(page: Page) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
-}
 
 /** Every stored entry of the page's origin, key and value. */
 const storage = (page: Page) => page.evaluate(() => Object.entries(localStorage))

@@ -2,32 +2,10 @@ import { expect, test, type Page } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import { signInSettled, title, topPage } from './app'
 
-const PASSWORD = 'demo123456'
-
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 /** The bottom sheet or dialog that is open now. */
 const popup = (page: Page) => page.locator('.van-popup:visible').last()
-
-/**
- * Signs in and waits for the hub's second figures request (the refresh 1000 ms after load), whose
- * reply puts the export choice and span back to the service's: a person acts after it has settled.
- */
-async function signIn(page: Page, phone: string) {
-  let figures = 0
-  const settled = new Promise<void>((resolve) =>
-    page.on('response', (response) => {
-      if (response.url().includes('/api/Channel/personal.json') && ++figures === 2) resolve()
-    }),
-  )
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
-  await settled
-}
 
 /** The outbox mails (as text) sent to the address. */
 function mailsTo(address: string): string[] {
@@ -57,7 +35,7 @@ const levels = [
 
 for (const [phone, level, below, points] of levels) {
   test(`${phone} (${level}) sees its figures and the menu of its level`, async ({ page }) => {
-    await signIn(page, phone)
+    await signInSettled(page, phone)
     const hub = topPage(page)
     await expect(hub.getByText('总积分')).toBeVisible()
     await expect(hub.getByText(/^￥\d+(\.\d+)?$/)).toBeVisible()
@@ -83,7 +61,7 @@ test('a channel exports a spreadsheet of its chosen item and span to an address,
   page,
 }) => {
   const address = `e2e.${Date.now()}@example.com`
-  await signIn(page, '13800000001')
+  await signInSettled(page, '13800000001')
   await topPage(page).getByRole('button', { name: '数据导出' }).click()
   const dialog = page.getByRole('dialog', { name: '导出邮箱' })
   await expect(dialog.getByText('导出选择')).toBeVisible()
@@ -122,7 +100,7 @@ test('a channel exports a spreadsheet of its chosen item and span to an address,
   expect(name).toMatch(new RegExp(`^消费订单_${start}_\\d{4}-\\d\\d-\\d\\d\\.xlsx$`))
 
   // The accepted address is offered again after the next sign-in.
-  await signIn(page, '13800000001')
+  await signInSettled(page, '13800000001')
   await topPage(page).getByRole('button', { name: '数据导出' }).click()
   await expect(dialog.getByPlaceholder('name@example.com')).toHaveValue(address)
 })
@@ -130,7 +108,7 @@ test('a channel exports a spreadsheet of its chosen item and span to an address,
 test("the export choice's drop-down mark is drawn in the row's text colour, light and dark", async ({
   page,
 }) => {
-  await signIn(page, '13800000001')
+  await signInSettled(page, '13800000001')
   await topPage(page).getByRole('button', { name: '数据导出' }).click()
   const choice = page.getByRole('dialog', { name: '导出邮箱' }).getByRole('button', { name: /^导出选择/ })
   await expect(choice).toBeVisible()
@@ -152,7 +130,7 @@ test("the export choice's drop-down mark is drawn in the row's text colour, ligh
 test('a channel changes its avatar from a picture file and still sees it after a reload', async ({
   page,
 }) => {
-  await signIn(page, '13800000002')
+  await signInSettled(page, '13800000002')
   const avatar = topPage(page).locator('.hub-head__avatar img')
   await expect(avatar).toHaveAttribute('src', /./)
   const before = await avatar.getAttribute('src')
@@ -167,12 +145,12 @@ test('a channel changes its avatar from a picture file and still sees it after a
   await expect.poll(() => page.evaluate(async (src) => (await fetch(src)).status, after!)).toBe(200)
 
   await page.reload()
-  await signIn(page, '13800000002')
+  await signInSettled(page, '13800000002')
   await expect(avatar).toHaveAttribute('src', after!)
 })
 
 test('sign-out asks once and lands on the login screen with the phone number filled in', async ({ page }) => {
-  await signIn(page, '13800000003')
+  await signInSettled(page, '13800000003')
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
   await page.getByText('确认退出').click()
   await expect(title(page)).toHaveText('登录')
@@ -193,7 +171,7 @@ test('a newer published build is offered, and in the browser the package downloa
       },
     }),
   )
-  await signIn(page, '13800000001')
+  await signInSettled(page, '13800000001')
   const offer = page.getByRole('dialog').filter({ hasText: '发现新版本' })
   await expect(offer.getByText('更新最新版才能体验最新内容.')).toBeVisible()
   await page.screenshot({ path: 'test-results/personal-centre-update.png' })
@@ -207,7 +185,7 @@ test('a newer published build is offered, and in the browser the package downloa
 test('the subordinates overview, opened by its address, shows its counts and version and opens a list', async ({
   page,
 }) => {
-  await signIn(page, '13800000001')
+  await signInSettled(page, '13800000001')
   await page.goto('about:blank')
   await page.goto('/#/pages/channel/channel?level=one_level')
   await expect(title(page)).toHaveText('下级')

@@ -4,9 +4,8 @@ import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import { expect, test, type Page } from '@playwright/test'
 import { decodePng } from '../scripts/png'
+import { signIn, title, topPage } from './app'
 
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const sheet = (page: Page) => page.getByRole('dialog', { name: '推广海报' })
 
@@ -33,11 +32,7 @@ async function recordCanvasText(page: Page) {
 }
 
 async function openCodes(page: Page, phone: string) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
+  await signIn(page, phone)
   await expect(topPage(page).locator('.hub-head__name')).toHaveText(/\S/)
   const name = (await topPage(page).locator('.hub-head__name').textContent())!.trim()
   await topPage(page).getByText('我的二维码', { exact: true }).click()

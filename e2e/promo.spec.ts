@@ -2,12 +2,10 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
+import { signIn, title, topPage } from './app'
 
 const dataDir = () => process.env.E2E_DATA_DIR!
 
-/** The page on top of the stack: the others stay mounted but hidden. */
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** A mall member's phone that no channel uses yet: applying with it asks to confirm the member's details. */
@@ -115,16 +113,6 @@ test('the password retrieval screen checks the address and claims no mail it did
   await expect(screen.getByPlaceholder('请输入邮箱')).toHaveValue('someone@mail.example.cn')
   await page.screenshot({ path: 'test-results/password-retrieval.png' })
 })
-
-const PASSWORD = 'demo123456'
-
-async function signIn(page: Page, phone: string) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
-}
 
 /** Files the page handed to the Web Share API, by name and type. */
 async function fakeShareSheet(page: Page) {

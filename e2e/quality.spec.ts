@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { signInSettled, title, topPage } from './app'
 import { checkImages, checkTargets, checkText, enlargeText } from './audit'
 import { appendFileSync, mkdirSync } from 'node:fs'
 import { badScreen, faintText } from './audit-fixture'
@@ -14,24 +15,7 @@ test.describe.configure({ timeout: 180_000 })
 
 const LARGER_TEXT = 2
 
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const backArrow = (page: Page) => topPage(page).locator('.page-bar__back')
-
-async function signIn(page: Page, phone = '13800000001') {
-  let figures = 0
-  const settled = new Promise<void>((resolve) =>
-    page.on('response', (response) => {
-      if (response.url().includes('/api/Channel/personal.json') && ++figures === 2) resolve()
-    }),
-  )
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
-  await settled
-}
 
 /** Runs every check on what is on screen now; the findings are named by the screen. */
 async function audit(page: Page, screen: string, larger = true): Promise<string[]> {
@@ -125,7 +109,7 @@ test('login and sign-up', async ({ page }) => {
 test('the personal centre, its export dialog and date dialog, the QR codes and the points', async ({
   page,
 }) => {
-  await signIn(page)
+  await signInSettled(page)
   const findings = await audit(page, '个人中心')
   await topPage(page).getByRole('button', { name: '数据导出' }).click()
   const dialog = page.getByRole('dialog', { name: '导出邮箱' })
@@ -145,7 +129,7 @@ test('the personal centre, its export dialog and date dialog, the QR codes and t
     .click()
   await expect(page.locator('.van-picker:visible')).toBeVisible()
   findings.push(...(await audit(page, '日期选择')))
-  await signIn(page)
+  await signInSettled(page)
 
   await topPage(page).getByRole('button', { name: '我的二维码' }).click()
   await expect(title(page)).toHaveText('我的二维码')
@@ -172,7 +156,7 @@ test('the personal centre, its export dialog and date dialog, the QR codes and t
 })
 
 test('a third level sees its own points', async ({ page }) => {
-  await signIn(page, '13800000003')
+  await signInSettled(page, '13800000003')
   const findings = await audit(page, '个人中心 三级')
   await topPage(page).getByRole('button', { name: '我的积分' }).click()
   await expect(title(page)).not.toHaveText('个人中心')
@@ -182,7 +166,7 @@ test('a third level sees its own points', async ({ page }) => {
 
 test('the lists: channels, a third level, orders, an order, members', async ({ page }) => {
   const rows = () => topPage(page).locator('.virtual-list [role="listitem"]')
-  await signIn(page)
+  await signInSettled(page)
   await topPage(page).getByRole('button', { name: '二级推广商' }).click()
   await expect(rows().first()).toBeVisible()
   const findings = await audit(page, '渠道列表')
@@ -206,7 +190,7 @@ test('the lists: channels, a third level, orders, an order, members', async ({ p
   await expect(topPage(page).getByText('金额', { exact: true })).toBeVisible()
   findings.push(...(await audit(page, '订单详情页')))
 
-  await signIn(page)
+  await signInSettled(page)
   await topPage(page).getByRole('button', { name: '总会员' }).click()
   await expect(rows().first()).toBeVisible()
   findings.push(...(await audit(page, '会员明细')))
@@ -222,7 +206,7 @@ for (const [route, heading] of [
 ] as const) {
   test(`${heading}, opened by its address`, async ({ page }) => {
     // The subordinates overview asks the service for the signed-in channel's figures.
-    if (route === 'pages/channel/channel') await signIn(page)
+    if (route === 'pages/channel/channel') await signInSettled(page)
     await page.goto('about:blank')
     await page.goto(`/#/${route}`)
     await expect(title(page)).toHaveText(heading)

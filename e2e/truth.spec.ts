@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { title, topPage } from './app'
 
 // What each screen shows is what it asked for, and failures and waits show: a table of roads a
 // first-level partner takes, on a good network, a slow one and none.
@@ -6,8 +7,6 @@ test.use({ viewport: { width: 375, height: 667 } })
 
 const PHONE = '13800000001'
 const PASSWORD = 'demo123456'
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const rows = (page: Page) => topPage(page).locator('.virtual-list [role="listitem"]')
 const banner = (page: Page) => topPage(page).locator('.connection-banner')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })

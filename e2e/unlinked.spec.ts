@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { signIn, title, topPage } from './app'
 
 // The pages no screen opens, each reached by its address over the login screen.
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
 const backArrow = (page: Page) => topPage(page).locator('.page-bar__back')
 const body = (page: Page) => topPage(page).locator('.page-frame__body')
 
@@ -138,11 +137,7 @@ test('登录模板 greets a guest, and 我的 signs the template in and out, apa
 })
 
 test('a real sign-in leaves the template greeting a guest', async ({ page }) => {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill('13800000002')
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
+  await signIn(page, '13800000002')
   await open(page, 'pages/main/main', '登录模板')
   await expect(topPage(page).getByText('您好 游客。')).toBeVisible()
   expect(await body(page).locator('p').first().textContent()).toBe('您好 游客。')

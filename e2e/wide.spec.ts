@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { signIn, title, topPage } from './app'
 import { checkText } from './audit'
 
 // On a window wider than a phone (a phone on its side, a tablet), the app is a centred column of a
@@ -7,16 +8,6 @@ import { checkText } from './audit'
 test.describe.configure({ timeout: 120_000 })
 
 const COLUMN = 480
-const topPage = (page: Page) => page.locator('section.page-frame:visible')
-const title = (page: Page) => topPage(page).locator('.page-bar__title')
-
-async function signIn(page: Page) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('个人中心')
-}
 
 for (const [window, viewport] of [
   ['landscape', { width: 844, height: 390 }],
