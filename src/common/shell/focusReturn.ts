@@ -4,7 +4,7 @@
 // found by its row (`data-index`), its place among the row's controls and its name, never by an
 // element that meanwhile shows another row.
 
-const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])'
+import { FOCUSABLE } from './keyboard'
 
 export interface FocusMark {
   element: HTMLElement

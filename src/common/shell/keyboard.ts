@@ -7,7 +7,8 @@
 
 /** A popup a person acts on, Vant's or a screen's own; toasts are told, not entered. */
 const POPUP = '.van-popup:not(.van-toast), [role="dialog"]:not(.van-toast)'
-const FOCUSABLE = [
+/** The controls a keyboard can reach; the page keeps the focus coming back to one of these too. */
+export const FOCUSABLE = [
   'button:not([disabled])',
   'a[href]',
   'input:not([disabled]):not([type="hidden"])',
