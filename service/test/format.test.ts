@@ -6,7 +6,7 @@ import { createListStore, orderRecord } from '../src/data/lists.js'
 import { fenToYuan } from '../src/lib/format.js'
 import { ok } from '../src/lib/envelope.js'
 import { replySchema } from '../src/lib/operation.js'
-import { orderReply, orderReplyBytes } from '../src/readers/replies.js'
+import { memberReply, memberReplyBytes, orderReply, orderReplyBytes } from '../src/readers/replies.js'
 
 describe('fenToYuan', () => {
   it.each([
@@ -125,4 +125,59 @@ describe('orders written as JSON by SQLite', () => {
     await app.close()
     db.close()
   })
+})
+
+describe('member searches written as JSON by SQLite', () => {
+  // Through the entries of a first-level subtree and by a walk of one channel's own members; pages
+  // that hold every match (totals from the page itself), full ones and later ones (totals counted).
+  it.each([
+    ['l1_id', { rows: 30, offset: 0 }],
+    ['l1_id', { rows: 2, offset: 0 }],
+    ['l1_id', { rows: 2, offset: 2 }],
+    ['channel_id', { rows: 30, offset: 0 }],
+    ['channel_id', { rows: 3, offset: 3 }],
+  ] as const)(
+    "should write a search by %s, page %o, as Fastify writes the record form through the contract's schema",
+    async (column, window) => {
+      const db = openDatabase(':memory:')
+      const store = createListStore(db)
+      db.prepare(
+        "INSERT INTO channels (id, pid, level, l1_id, name, phone, password_hash, create_time) VALUES (1, NULL, 'one_level', 1, 'A', '13900000000', 'x', '2025-01-01 00:00:00')",
+      ).run()
+      const insert = db.prepare(
+        'INSERT INTO members (channel_id, l1_id, name, phone, create_time) VALUES (1, 1, ?, ?, ?)',
+      )
+      const text = fc.oneof(
+        fc.string({ unit: 'binary', maxLength: 12 }),
+        fc.constantFrom('"', '\\', '\n\t\b\f\r', '\u0001\u001f\u007f', '\u2028', '😀', '</script>'),
+      )
+      const members = fc.array(fc.record({ name: text, phone: text, day: fc.integer({ min: 1, max: 28 }) }), {
+        maxLength: 8,
+      })
+      const query = {
+        list: 'members' as const,
+        column,
+        value: 1,
+        since: '2025-01-15 00:00:00',
+        filters: { ...firstPage, kw: '王', window },
+      }
+      const app = Fastify()
+      app.get('/page', { schema: { response: { 200: replySchema('memberListAll') } } }, () =>
+        ok(memberReply(store, query)),
+      )
+      await fc.assert(
+        fc.asyncProperty(members, async (list) => {
+          db.prepare('DELETE FROM members').run()
+          for (const [i, m] of list.entries())
+            insert.run(`王${i}${m.name}`, m.phone, `2025-01-${String(m.day).padStart(2, '0')} 00:00:0${i}`)
+          const written = (await app.inject({ method: 'GET', url: '/page' })).body
+          expect(JSON.parse(written).data.total_of_members).toBe(list.length)
+          expect(Buffer.from(memberReplyBytes(store, query)).toString()).toBe(written)
+        }),
+        { numRuns: 100 },
+      )
+      await app.close()
+      db.close()
+    },
+  )
 })

@@ -25,7 +25,7 @@ export function createListStore(db: Db) {
   return {
     ...createChannelList(db, stmt),
     ...createOrderList(db, stmt, totals),
-    ...createMemberList(stmt, totals),
+    ...createMemberList(db, stmt, totals),
     ...createOverview(stmt, totals),
   }
 }

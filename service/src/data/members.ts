@@ -2,6 +2,7 @@
 // who joined recently.
 import { isOpen } from '../lib/span.js'
 import { containsPattern } from '../lib/validate.js'
+import type { Db } from './db.js'
 import { gramOf, likeKw, membersWhere, PAGE_WINDOW, type ListFilters } from './listing.js'
 import type { Statements } from './statements.js'
 import type { Scope, SubtreeTotals } from './tree.js'
@@ -13,26 +14,38 @@ export interface MemberRecord {
   create_time: string
 }
 
-export function createMemberList(stmt: Statements, totalsOf: SubtreeTotals) {
-  return {
-    /** Members of the subtree `scope = value`, newest first; `fresh` counts those who joined at or after `since`. */
-    members(
-      scope: Scope,
-      value: number,
-      q: ListFilters & { since: string },
-    ): { rows: MemberRecord[]; total: number; fresh: number } {
-      const kw = q.kw !== ''
-      const gram = kw && scope !== 'channel_id' ? gramOf(q.kw) : undefined
+type MemberQuery = ListFilters & { since: string }
+type MemberTotals = { total: number; fresh: number }
+
+/**
+ * A page of members as records, or (`json`) as the UTF-8 JSON text of those records, written by
+ * SQLite: a search's matches read as records and serialized again cost more than the search itself.
+ */
+export type MemberPage = { rows: MemberRecord[] } | { json: Uint8Array }
+
+// `MemberRecord` in SQL: the same keys in the same order, the texts escaped as JSON.stringify does.
+const MEMBER_JSON = `json_object('id', id, 'name', name, 'phone', phone, 'create_time', create_time)`
+
+export function createMemberList(db: Db, stmt: Statements, totalsOf: SubtreeTotals) {
+  /**
+   * The members of the subtree matching the keyword, the page in the form asked for. The page alone
+   * is read first: when it starts at the first match and is not full, it holds every match, and its
+   * own count and newcomers are the totals (a search's usual case); else they are counted apart.
+   * In a large subtree, a keyword with an entry in `member_grams` reads only the members listed
+   * under it (their rows by id); one of one or two digits, or one channel's own members, walk the
+   * subtree's entries of the covering index.
+   */
+  const search = db.transaction(
+    (scope: Scope, value: number, q: MemberQuery, json: boolean): { page: MemberPage } & MemberTotals => {
+      const gram = scope !== 'channel_id' ? gramOf(q.kw) : undefined
       const args = {
         value,
         from: q.span.from,
         to: q.span.to,
-        ...(kw ? { kw: containsPattern(q.kw) } : {}),
+        kw: containsPattern(q.kw),
+        since: q.since,
         ...(gram !== undefined ? { gram } : {}),
       }
-      // In a large subtree, a keyword with an entry in `member_grams` reads only the members listed
-      // under it (their rows by id); one of one or two digits, or one channel's own members, walk
-      // the subtree's entries of the covering index.
       const subtree =
         scope === 'l1_id'
           ? 'g.l1_id = @value'
@@ -45,55 +58,90 @@ export function createMemberList(stmt: Statements, totalsOf: SubtreeTotals) {
                AND (${likeKw('m.name')} OR ${likeKw('m.phone')})`
       const via = gram === undefined ? 'walk' : 'grams'
       const m = gram === undefined ? '' : 'm.'
+      const hits = `SELECT ${m}id AS id, ${m}name AS name, ${m}phone AS phone, ${m}create_time AS create_time
+                    ${found} ORDER BY ${m}create_time DESC, ${m}id DESC ${PAGE_WINDOW}`
       const window = { rows: q.window.rows, offset: q.window.offset }
-      if (kw) {
-        // One pass over the matches gives the page and, through the window sums, the totals of all.
-        const hits = stmt(
-          `members-kw:${scope}:${via}`,
-          () => `SELECT ${m}id, ${m}name, ${m}phone, ${m}create_time,
-                   COUNT(*) OVER () AS total, SUM(${m}create_time >= @since) OVER () AS fresh
-                 ${found}
-                 ORDER BY ${m}create_time DESC, ${m}id DESC ${PAGE_WINDOW}`,
-        ).all({ ...args, ...window, since: q.since }) as (MemberRecord & { total: number; fresh: number })[]
-        if (hits.length > 0 || q.window.offset === 0) {
-          const { total = 0, fresh = 0 } = hits[0] ?? {}
-          return {
-            rows: hits.map(({ id, name, phone, create_time }) => ({ id, name, phone, create_time })),
-            total,
-            fresh,
-          }
-        }
+      let page: MemberPage
+      let shown: MemberTotals
+      if (json) {
+        const [n, fresh, text] = stmt(
+          `members-kw:${scope}:${via}:json`,
+          () => `SELECT COUNT(*), COALESCE(SUM(create_time >= @since), 0),
+                   CAST(json_group_array(${MEMBER_JSON}) AS BLOB) FROM (${hits})`,
+        )
+          .raw(true)
+          .get({ ...args, ...window }) as [number, number, Uint8Array]
+        page = { json: text }
+        shown = { total: n, fresh }
+      } else {
+        const { since, ...rowArgs } = args
+        const rows = stmt(`members-kw:${scope}:${via}`, () => hits).all({
+          ...rowArgs,
+          ...window,
+        }) as MemberRecord[]
+        page = { rows }
+        shown = { total: rows.length, fresh: rows.filter((r) => r.create_time >= since).length }
       }
-      const totals =
-        !kw && isOpen(q.span)
-          ? {
-              total: totalsOf.members(scope, value),
-              // The newcomers are the recent end of the subtree's range: a short walk of the index.
-              fresh: (
-                stmt(
-                  `members-fresh:${scope}`,
-                  () => `SELECT COUNT(*) AS n FROM members WHERE ${scope} = @value AND create_time >= @since`,
-                ).get({ value, since: q.since }) as { n: number }
-              ).n,
-            }
-          : (stmt(
-              `members-total:${scope}:${kw}:${via}`,
-              () => `SELECT COUNT(*) AS total, COALESCE(SUM(${m}create_time >= @since), 0) AS fresh
-                     ${kw ? found : `FROM members ${membersWhere(scope, false)}`}`,
-            ).get({ ...args, since: q.since }) as { total: number; fresh: number })
-      // A page past the last match has no rows, whatever its number: no walk to find that out. A page
-      // in the older half is read from the oldest end, so its OFFSET skips the fewer entries.
-      if (kw || q.window.offset >= totals.total) return { rows: [], ...totals }
-      const fromOldest = q.window.offset > totals.total / 2
-      const end = totals.total - q.window.offset
-      const start = Math.max(0, end - q.window.rows)
-      const order = fromOldest ? 'ASC' : 'DESC'
-      const rows = stmt(
-        `members:${scope}:${order}`,
-        () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
-               ORDER BY create_time ${order}, id ${order} ${PAGE_WINDOW}`,
-      ).all({ ...args, ...(fromOldest ? { rows: end - start, offset: start } : window) }) as MemberRecord[]
-      return { rows: fromOldest ? rows.reverse() : rows, ...totals }
+      if (window.offset === 0 && shown.total < window.rows) return { page, ...shown }
+      const totals = stmt(
+        `members-total:${scope}:true:${via}`,
+        () => `SELECT COUNT(*) AS total, COALESCE(SUM(${m}create_time >= @since), 0) AS fresh ${found}`,
+      ).get(args) as MemberTotals
+      return { page, ...totals }
+    },
+  )
+
+  /** Members of the subtree `scope = value` without a keyword, newest first. */
+  const listed = (scope: Scope, value: number, q: MemberQuery): { rows: MemberRecord[] } & MemberTotals => {
+    const args = { value, from: q.span.from, to: q.span.to }
+    const window = { rows: q.window.rows, offset: q.window.offset }
+    const totals = isOpen(q.span)
+      ? {
+          total: totalsOf.members(scope, value),
+          // The newcomers are the recent end of the subtree's range: a short walk of the index.
+          fresh: (
+            stmt(
+              `members-fresh:${scope}`,
+              () => `SELECT COUNT(*) AS n FROM members WHERE ${scope} = @value AND create_time >= @since`,
+            ).get({ value, since: q.since }) as { n: number }
+          ).n,
+        }
+      : (stmt(
+          `members-total:${scope}:false:walk`,
+          () => `SELECT COUNT(*) AS total, COALESCE(SUM(create_time >= @since), 0) AS fresh
+                 FROM members ${membersWhere(scope, false)}`,
+        ).get({ ...args, since: q.since }) as MemberTotals)
+    // A page past the last member has no rows, whatever its number: no walk to find that out. A page
+    // in the older half is read from the oldest end, so its OFFSET skips the fewer entries.
+    if (window.offset >= totals.total) return { rows: [], ...totals }
+    const fromOldest = window.offset > totals.total / 2
+    const end = totals.total - window.offset
+    const start = Math.max(0, end - window.rows)
+    const order = fromOldest ? 'ASC' : 'DESC'
+    const rows = stmt(
+      `members:${scope}:${order}`,
+      () => `SELECT id, name, phone, create_time FROM members ${membersWhere(scope, false)}
+             ORDER BY create_time ${order}, id ${order} ${PAGE_WINDOW}`,
+    ).all({ ...args, ...(fromOldest ? { rows: end - start, offset: start } : window) }) as MemberRecord[]
+    return { rows: fromOldest ? rows.reverse() : rows, ...totals }
+  }
+
+  return {
+    /** Members of the subtree `scope = value`, newest first; `fresh` counts those who joined at or after `since`. */
+    members(scope: Scope, value: number, q: MemberQuery): { rows: MemberRecord[] } & MemberTotals {
+      if (q.kw === '') return listed(scope, value, q)
+      const { page, ...totals } = search(scope, value, q, false)
+      return { rows: 'rows' in page ? page.rows : [], ...totals }
+    },
+
+    /** The same members as `members`, the page as the JSON text of its records (see `MemberPage`). */
+    membersJson(scope: Scope, value: number, q: MemberQuery): { json: Uint8Array } & MemberTotals {
+      if (q.kw === '') {
+        const { rows, ...totals } = listed(scope, value, q)
+        return { json: new TextEncoder().encode(JSON.stringify(rows)), ...totals }
+      }
+      const { page, ...totals } = search(scope, value, q, true)
+      return { json: 'json' in page ? page.json : new Uint8Array(), ...totals }
     },
   }
 }

@@ -6,8 +6,8 @@ import { fenToYuan as yuan } from '../lib/format.js'
 import { release } from '../workers/release.js'
 
 const encoder = new TextEncoder()
-/** What every order reply starts with: the envelope of a success, up to its rows. */
-const ORDER_HEAD = encoder.encode(`${JSON.stringify(ok('')).slice(0, -3)}{"data":`)
+/** What every list reply starts with: the envelope of a success, up to its rows. */
+const REPLY_HEAD = encoder.encode(`${JSON.stringify(ok('')).slice(0, -3)}{"data":`)
 
 export interface ListQuery {
   column: Scope
@@ -32,21 +32,29 @@ const own: Take = (size) => new Uint8Array(size)
  * `take` (a buffer of its own unless given). */
 export function orderReplyBytes(store: ListStore, q: ListQuery, take: Take = own): Uint8Array {
   const r = store.ordersJson(q.column, q.value, q.filters)
-  const tail = encoder.encode(`,"total_order":${r.total_order},"total_fee":${JSON.stringify(yuan(r.fee))}}}`)
-  const out = take(ORDER_HEAD.length + r.json.length + tail.length)
-  out.set(ORDER_HEAD)
-  out.set(r.json, ORDER_HEAD.length)
-  out.set(tail, ORDER_HEAD.length + r.json.length)
-  // The page's own buffer is copied now: a large one is freed at once, not left for the next
-  // collection (a short page's costs the collector less than the hand-over).
-  if (r.json.byteLength >= RELEASED) release(r.json)
-  return out
+  return enveloped(
+    r.json,
+    `,"total_order":${r.total_order},"total_fee":${JSON.stringify(yuan(r.fee))}}}`,
+    take,
+  )
 }
 
-/** `text` as UTF-8 in bytes from `take`. */
-function utf8(text: string, take: Take): Uint8Array {
-  const out = take(Buffer.byteLength(text))
-  encoder.encodeInto(text, out)
+/** `ok(memberReply(...))` as UTF-8 JSON, a search's records written by SQLite (see `MemberPage`). */
+export function memberReplyBytes(store: ListStore, q: ListQuery & { since: string }, take: Take = own) {
+  const r = store.membersJson(q.column, q.value, { ...q.filters, since: q.since })
+  return enveloped(r.json, `,"total_of_members":${r.total},"new_member":${r.fresh}}}`, take)
+}
+
+/** The envelope of a success around a page's JSON and the totals that follow it (`tail`). */
+function enveloped(json: Uint8Array, tail: string, take: Take): Uint8Array {
+  const end = encoder.encode(tail)
+  const out = take(REPLY_HEAD.length + json.length + end.length)
+  out.set(REPLY_HEAD)
+  out.set(json, REPLY_HEAD.length)
+  out.set(end, REPLY_HEAD.length + json.length)
+  // The page's own buffer is copied now: a large one is freed at once, not left for the next
+  // collection (a short page's costs the collector less than the hand-over).
+  if (json.byteLength >= RELEASED) release(json)
   return out
 }
 
@@ -60,6 +68,4 @@ export type ReadRequest = ({ list: 'orders' } & ListQuery) | ({ list: 'members';
 
 /** The whole reply to `request`, in its envelope, as UTF-8 JSON; in bytes from `take`, if given. */
 export const replyBytes = (store: ListStore, request: ReadRequest, take = own): Uint8Array =>
-  request.list === 'orders'
-    ? orderReplyBytes(store, request, take)
-    : utf8(JSON.stringify(ok(memberReply(store, request))), take)
+  request.list === 'orders' ? orderReplyBytes(store, request, take) : memberReplyBytes(store, request, take)

@@ -9,7 +9,7 @@ import { isWithin, subtreeFilter } from '../lib/access.js'
 import { JsonReply, Refusal } from '../lib/envelope.js'
 import { fenToYuan as yuan } from '../lib/format.js'
 import { callerRoutes } from '../lib/operation.js'
-import { memberReply, orderReplyBytes, type ReadRequest } from '../readers/replies.js'
+import { memberReply, memberReplyBytes, orderReplyBytes, type ReadRequest } from '../readers/replies.js'
 import { startOfDayBefore } from '../lib/days.js'
 import { channelId, keyword, paging, span } from '../lib/validate.js'
 
@@ -68,8 +68,9 @@ export function createListHandlers(deps: Deps) {
   }
 
   // A search or a long page goes to a reader thread when there are any; a short page is answered
-  // here, where it costs less than the hand-over. An order page is written by SQLite in either place:
-  // read as rows and written out again, thirty orders cost about as much as the rest of the request.
+  // here, where it costs less than the hand-over. An order page and a member search are written by
+  // SQLite in either place: read as rows and written out again, thirty orders cost about as much as
+  // the rest of the request, and a search's members more than the search.
   // A reader's reply buffer goes back to the readers once sent.
   const read = (request: ReadRequest) => {
     const { readers } = deps
@@ -79,7 +80,9 @@ export function createListHandlers(deps: Deps) {
           .then((bytes) => new JsonReply(bytes, () => readers.giveBack(bytes.buffer as ArrayBuffer)))
       : request.list === 'orders'
         ? new JsonReply(orderReplyBytes(store, request))
-        : memberReply(store, request)
+        : request.filters.kw !== ''
+          ? new JsonReply(memberReplyBytes(store, request))
+          : memberReply(store, request)
   }
 
   const orders = (scope: ReturnType<typeof subtreeFilter>, p: Params) =>
