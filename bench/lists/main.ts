@@ -55,7 +55,9 @@ async function app(): Promise<number> {
   // The first page (other rows) is in before the search.
   await firstFrame(() => host.querySelector('.virtual-list__row') !== null)
   const title = maskName(FIRST_NAME)
+  // The keyword is typed, and drawn in the field, before the tap on "搜索" that starts the clock.
   page.searchInput('买家')
+  await firstFrame(() => true)
   const start = performance.now()
   page.goSearch()
   const end = await firstFrame(

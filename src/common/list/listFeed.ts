@@ -5,6 +5,7 @@
 import { markRaw } from 'vue'
 import type { ReplyData, ResponseEnvelope } from '../../../contract'
 import type { Util } from '../service'
+import { lazyRows } from './lazyRows'
 import { maskName } from './maskName'
 import { replyRecord, replyRows, shownText, succeeded, toastRefusal, type Received } from '../service/reply'
 import { createKeptView, type KeptReplies } from '../offline'
@@ -89,7 +90,7 @@ export function createListFeed<D extends ListData>(options: ListFeedOptions<D>):
   // The rows are only ever replaced whole, never changed in place, so they are kept plain: a list
   // that scrolls draws every field of each row that comes into view, and as deep reactive objects
   // each of those reads would go through a proxy and record a dependency.
-  const setRows = (value: Row[]) => (state[options.rows] = markRaw(value))
+  const setRows = (value: readonly Row[]) => (state[options.rows] = markRaw(value))
 
   function setTotals(reply: ListReply): void {
     const data = replyRecord(reply)
@@ -185,7 +186,9 @@ export function createListFeed<D extends ListData>(options: ListFeedOptions<D>):
         (reply) => {
           kept?.fresh()
           setTotals(reply)
-          setRows(replyRows(reply).map(copy))
+          // Each row is copied (and its name masked) as the list first reads it: the screen draws a
+          // few of a result that may hold 10000.
+          setRows(lazyRows(replyRows(reply), copy))
           searched = true
         },
         { asked: true },
