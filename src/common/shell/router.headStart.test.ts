@@ -135,13 +135,14 @@ describe("router head start with the replies of the page's first frame", () => {
       const { events, arrive, shell, start } = hubPages(() => new Promise(() => undefined))
       start()
       arrive()
-      shell.router.headStart!('pages/hub/hub')
+      let waited = false
+      void shell.router.headStart!('pages/hub/hub')?.then(() => (waited = true))
       shell.router.replace('pages/hub/hub')
       await vi.advanceTimersByTimeAsync(WAIT_SHOWN_AFTER_MS - 1)
-      expect(events).toEqual(['head start'])
+      expect([events, waited]).toEqual([['head start'], false])
       await vi.advanceTimersByTimeAsync(1)
       await shell.router.idle()
-      expect(events).toEqual(['head start', 'load', 'show'])
+      expect([events, waited]).toEqual([['head start', 'load', 'show'], true])
     } finally {
       vi.useRealTimers()
     }

@@ -212,17 +212,15 @@ export function createRouter(options: RouterOptions): Router {
           log('head start failed', url, error)
         }
       }
-      const waitFor = (started: Promise<void> | undefined) => {
-        if (started) headStarting = Promise.all([headStarting, started]).then(() => undefined)
-      }
       const code = arrived.get(registered)
-      if (code) return waitFor(run(code[0]))
-      waitFor(
-        codeOf(registered).then(
-          ([logic]) => run(logic),
-          () => undefined,
-        ),
-      )
+      const started = code
+        ? run(code[0])
+        : codeOf(registered).then(
+            ([logic]) => run(logic),
+            () => undefined,
+          )
+      if (started) headStarting = Promise.all([headStarting, started]).then(() => undefined)
+      return started
     },
 
     push(url) {
