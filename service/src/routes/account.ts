@@ -21,9 +21,12 @@ const routes: FastifyPluginAsync<Deps> = async (api, deps) => {
   const cost = deps.settings.scrypt
 
   // An unknown phone number costs the same scrypt run as a known one at the configured cost, so the
-  // reply time does not tell which numbers have accounts.
-  let decoy: Promise<string> | undefined
-  const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString('hex'), cost))
+  // reply time does not tell which numbers have accounts. The decoy is made as the service starts:
+  // made by the first unknown number, it would cost that one reply a second run, and tell.
+  const decoy = hashPassword(randomBytes(16).toString('hex'), cost)
+  // A failure reaches the sign-in that awaits the decoy; none is left unhandled meanwhile.
+  decoy.catch(() => undefined)
+  const decoyHash = () => decoy
 
   const lockout = createLockout(deps.db, deps.settings.login)
   const refuseLocked = (ms: number) => fail(lockedMessage(Math.max(1, Math.ceil(ms / 60_000))))

@@ -165,11 +165,14 @@ export class ServerData {
 
   /**
    * Sends a request now that a screen about to open will make (see `ahead.ts`): that screen's
-   * identical request under the same sign-in then takes this reply instead of sending again.
+   * identical request under the same sign-in then takes this reply instead of sending again. The
+   * reply is handed back too, for knowing when it is in; the screen still takes it as its own.
    */
-  sendAhead<K extends OperationName>(name: K, params: Partial<ParamsOf<K>> = {}): void {
+  sendAhead<K extends OperationName>(name: K, params: Partial<ParamsOf<K>> = {}): Promise<Reply<K>> {
     const record = this.withContextOf(name, params)
-    this.ahead.hold(aheadKey(name, record), storedToken(this.util), this.request(name, record))
+    const reply = this.request(name, record)
+    this.ahead.hold(aheadKey(name, record), storedToken(this.util), reply)
+    return reply
   }
 
   /** The parameters as sent: the screen's own, then the context where the operation carries it. */

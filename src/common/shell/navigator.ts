@@ -11,7 +11,9 @@ export interface Navigator {
   prefetch?(url: string): void
   /**
    * The way to a route is clear (a sign-in went through): the page sends now what it asks for as it
-   * opens, and takes those replies when it does. The stack stays.
+   * opens, and takes those replies when it does; a page opened meanwhile waits a moment for the
+   * replies its first frame shows, and the returned promise settles when that wait is over. The
+   * stack stays.
    */
-  headStart?(url: string): void
+  headStart?(url: string): Promise<void> | void
 }

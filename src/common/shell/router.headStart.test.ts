@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, createFakeRouter } from '../../testing/fake'
 import { createUtil, ServerData } from '../service'
+import { WAIT_SHOWN_AFTER_MS } from './connection'
 import { createShell } from './runtime'
 import type { HeadStartContext, PageEntry, PageModule } from './types'
 
@@ -96,5 +97,54 @@ describe('router head start', () => {
     shell.router.replace('pages/hub/hub')
     await shell.router.idle()
     expect(events).toEqual(['head start', 'load', 'show'])
+  })
+})
+
+describe("router head start with the replies of the page's first frame", () => {
+  /** A head start that hands back replies settled by the returned `settle`. */
+  function withReplies() {
+    let settle: (kept: boolean) => void = () => {}
+    const replies = new Promise(
+      (resolve, reject) => (settle = (kept) => (kept ? resolve({}) : reject(new Error('gone')))),
+    )
+    return { replies, settle: (kept: boolean) => settle(kept) }
+  }
+
+  it.each([
+    ['come', true],
+    ['fail', false],
+  ])('should open the page only once they %s, so that it is drawn with them', async (_, kept) => {
+    const { replies, settle } = withReplies()
+    const { events, arrive, shell, start } = hubPages(() => replies)
+    start()
+    arrive()
+    shell.router.prefetch!('pages/hub/hub')
+    await shell.router.idle()
+    shell.router.headStart!('pages/hub/hub')
+    shell.router.replace('pages/hub/hub')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(events).toEqual(['head start'])
+    settle(kept)
+    await shell.router.idle()
+    expect(events).toEqual(['head start', 'load', 'show'])
+  })
+
+  it('should open the page without them once a reply that slow gets the progress line', async () => {
+    vi.useFakeTimers()
+    try {
+      const { events, arrive, shell, start } = hubPages(() => new Promise(() => undefined))
+      start()
+      arrive()
+      let waited = false
+      void shell.router.headStart!('pages/hub/hub')?.then(() => (waited = true))
+      shell.router.replace('pages/hub/hub')
+      await vi.advanceTimersByTimeAsync(WAIT_SHOWN_AFTER_MS - 1)
+      expect([events, waited]).toEqual([['head start'], false])
+      await vi.advanceTimersByTimeAsync(1)
+      await shell.router.idle()
+      expect([events, waited]).toEqual([['head start', 'load', 'show'], true])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -4,6 +4,7 @@
 // scroll position survive. Operations run one after another in call order: a push has to fetch the
 // page's code first, and a back tapped meanwhile must act on the stack the push left behind.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { WAIT_SHOWN_AFTER_MS } from './connection'
 import { parseRoute } from './route'
 import type {
   HeadStartContext,
@@ -79,6 +80,21 @@ export interface Router extends Navigator {
 type Handler = 'onLoad' | 'onShow' | 'onReady' | 'onUnload' | 'onPullDownRefresh'
 
 const isExternal = (url: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(url)
+
+/**
+ * Settles once `replies` has (kept or failed alike), or once a reply that slow would show the
+ * progress line: a page opened before its figures are in draws twice, first without them, while
+ * one held back longer than that would leave the user without a sign that anything is on its way.
+ */
+function firstReplies(replies: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, WAIT_SHOWN_AFTER_MS)))
+  const settled = replies.then(
+    () => undefined,
+    () => undefined,
+  )
+  return Promise.race([settled, cap]).finally(() => clearTimeout(timer))
+}
 
 export function createRouter(options: RouterOptions): Router {
   const log = options.log ?? ((...parts: unknown[]) => console.error(...parts))
@@ -187,20 +203,24 @@ export function createRouter(options: RouterOptions): Router {
       const registered = options.pages.find((p) => p.route === parseRoute(url).path)
       const ports = options.headStartContext?.()
       if (!registered || !ports) return
-      const run = (logic: PageModule) => {
+      // The page is built once the head start ran and the replies it hands back are in (see `firstReplies`).
+      const run = (logic: PageModule): Promise<void> | undefined => {
         try {
-          logic.headStart?.(ports)
+          const replies = logic.headStart?.(ports)
+          return replies instanceof Promise ? firstReplies(replies) : undefined
         } catch (error) {
           log('head start failed', url, error)
         }
       }
       const code = arrived.get(registered)
-      if (code) return run(code[0])
-      const started = codeOf(registered).then(
-        ([logic]) => run(logic),
-        () => undefined,
-      )
-      headStarting = Promise.all([headStarting, started]).then(() => undefined)
+      const started = code
+        ? run(code[0])
+        : codeOf(registered).then(
+            ([logic]) => run(logic),
+            () => undefined,
+          )
+      if (started) headStarting = Promise.all([headStarting, started]).then(() => undefined)
+      return started
     },
 
     push(url) {

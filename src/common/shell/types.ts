@@ -41,9 +41,11 @@ export interface PageModule {
   default: PageFactory
   /**
    * Sends ahead (`server.sendAhead`) the requests the page makes as it opens, with the parameters
-   * it will make them with, once the way to it is clear (see `Navigator.headStart`).
+   * it will make them with, once the way to it is clear (see `Navigator.headStart`). It may hand
+   * back the replies the page's first frame shows: the page then opens once they are in, or once
+   * a reply that slow would show the progress line, whichever comes first.
    */
-  headStart?: (ctx: HeadStartContext) => void
+  headStart?: (ctx: HeadStartContext) => Promise<unknown> | void
 }
 
 export interface ViewModule {

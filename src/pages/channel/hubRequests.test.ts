@@ -49,3 +49,18 @@ describe('the hub with its head start', () => {
     },
   )
 })
+
+describe("the hub's head start", () => {
+  it('should hand back the reply its head is drawn from, which the hub then takes without asking again', async () => {
+    const screen = hub({ platform: 'android' })
+    const head = headStart(screen.context)
+    await flush()
+    expect(head).toBeInstanceOf(Promise)
+    expect(await head).toMatchObject({ code: 0, data: { name: '星河贸易', goods_rebate: 1288 } })
+    screen.page.onLoad({ level: 'one_level' })
+    screen.page.onShow()
+    await flush()
+    expect(screen.state.data.name).toBe('星河贸易')
+    expect(sent(screen.fake).filter((line) => line.includes('/Channel/personal.json'))).toHaveLength(1)
+  })
+})

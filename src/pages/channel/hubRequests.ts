@@ -8,15 +8,16 @@ import { APP_NAME, downloadParams } from './versionCheck'
 /**
  * The requests the hub makes as it opens, sent ahead in the order it makes them (load, then its
  * first show). Its `platform` is still empty on load, and `personal` sets it from the device
- * before the first show.
+ * before the first show. Its reply is the head's name and figures: the hub's first frame.
  */
-export function headStart({ server, platform }: HeadStartContext): void {
+export function headStart({ server, platform }: HeadStartContext): Promise<unknown> {
   const now = platform.device.platformNow()
   const onLoad = server.withContext({ platform: '' })
   const onShow = server.withContext({ platform: now })
   onLoad.sendAhead('channelPage')
   server.sendAhead('download', downloadParams(versionParam(), now))
   onLoad.sendAhead('getVersion', { app: APP_NAME })
-  onShow.sendAhead('personal')
+  const head = onShow.sendAhead('personal')
   onShow.sendAhead('channelPage')
+  return head
 }

@@ -218,6 +218,23 @@ describe('login screen sign-in', () => {
     expect(state.signingIn).toBe(false)
   })
 
+  it("should show 登录 working until the personal centre's first replies are in, then open it", async () => {
+    const { router, page, state } = await filled()
+    let arrived = () => {}
+    const firstReplies = new Promise<void>((resolve) => (arrived = resolve))
+    const headStart = vi.fn((url: string) => (router.headStarted.push(url), firstReplies))
+    router.headStart = headStart
+    page.login()
+    await flush()
+    expect([headStart.mock.calls.length, state.signingIn, router.calls]).toEqual([1, true, []])
+    arrived()
+    await flush()
+    expect([state.signingIn, router.calls]).toEqual([
+      false,
+      ['replace pages/channel/personCenter?level=two_level'],
+    ])
+  })
+
   it('should ready the credential store at the tap, while the password is still being checked', async () => {
     const fake = createFakePlatform()
     fake.respond(SIGN_UP, { code: 1, msg: '暂未开放', data: '' })

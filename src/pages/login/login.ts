@@ -106,7 +106,7 @@ export function createLoginPage(ctx: PageContext): LoginPage {
       const reading = server.userRead({})
       // The personal centre's own requests need only the token: they go now, beside the record's,
       // and the screen takes their replies when it opens. The form is kept while they are out.
-      if (token) router.headStart?.(HUB_ROUTE)
+      const opening = token ? router.headStart?.(HUB_ROUTE) : undefined
       const { password, ...sent } = form
       util.setItem(FORM_KEY, { ...sent, ...context } satisfies Remembered)
       const keeping = remembered.keepPassword(password)
@@ -119,6 +119,9 @@ export function createLoginPage(ctx: PageContext): LoginPage {
       // The personal centre reads `userData` on load, so it is stored before the page opens.
       storeUser(util, record)
       await remembered.landed(keeping)
+      // The hub opens once the replies of its first frame are in (or a moment has passed): "登录"
+      // shows that it works until then, rather than a screen that seems done and takes taps.
+      await opening
       router.replace(buildRoute(HUB_ROUTE, { level: String(record.level) }))
     } catch {
       // No reply: the screen stays as it was, and the user hears why nothing happened.
