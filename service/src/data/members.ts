@@ -17,26 +17,56 @@ export interface MemberRecord {
 type MemberQuery = ListFilters & { since: string }
 type MemberTotals = { total: number; fresh: number }
 
-/**
- * A page of members as records, or (`json`) as the UTF-8 JSON text of those records, written by
- * SQLite: a search's matches read as records and serialized again cost more than the search itself.
- */
-export type MemberPage = { rows: MemberRecord[] } | { json: Uint8Array }
-
 // `MemberRecord` in SQL: the same keys in the same order, the texts escaped as JSON.stringify does.
 const MEMBER_JSON = `json_object('id', id, 'name', name, 'phone', phone, 'create_time', create_time)`
 
+const encoder = new TextEncoder()
+
+/**
+ * Reads a search's page (`hits`, a SELECT of the records) in one form, with the count and the
+ * newcomers of the rows it holds. As JSON the records are written by SQLite: a search's matches
+ * read as records and serialized again cost more than the search itself.
+ */
+type PageRead<P> = (
+  stmt: Statements,
+  key: string,
+  hits: string,
+  args: Record<string, unknown>,
+) => { page: P } & MemberTotals
+
+const asRecords: PageRead<MemberRecord[]> = (stmt, key, hits, { since, ...args }) => {
+  const page = stmt(key, () => hits).all(args) as MemberRecord[]
+  return { page, total: page.length, fresh: page.filter((r) => r.create_time >= (since as string)).length }
+}
+
+const asJson: PageRead<Uint8Array> = (stmt, key, hits, args) => {
+  const [total, fresh, page] = stmt(
+    `${key}:json`,
+    () => `SELECT COUNT(*), COALESCE(SUM(create_time >= @since), 0),
+             CAST(json_group_array(${MEMBER_JSON}) AS BLOB) FROM (${hits})`,
+  )
+    .raw(true)
+    .get(args) as [number, number, Uint8Array]
+  return { page, total, fresh }
+}
+
 export function createMemberList(db: Db, stmt: Statements, totalsOf: SubtreeTotals) {
   /**
-   * The members of the subtree matching the keyword, the page in the form asked for. The page alone
-   * is read first: when it starts at the first match and is not full, it holds every match, and its
-   * own count and newcomers are the totals (a search's usual case); else they are counted apart.
+   * The members of the subtree matching the keyword, the page in the form `read` gives. The page
+   * alone is read first: when it starts at the first match and is not full, it holds every match,
+   * and its own count and newcomers are the totals (a search's usual case); else they are counted
+   * apart, in the same read.
    * In a large subtree, a keyword with an entry in `member_grams` reads only the members listed
    * under it (their rows by id); one of one or two digits, or one channel's own members, walk the
    * subtree's entries of the covering index.
    */
-  const search = db.transaction(
-    (scope: Scope, value: number, q: MemberQuery, json: boolean): { page: MemberPage } & MemberTotals => {
+  const searchOnce = db.transaction(
+    (
+      scope: Scope,
+      value: number,
+      q: MemberQuery,
+      read: PageRead<unknown>,
+    ): { page: unknown } & MemberTotals => {
       const gram = scope !== 'channel_id' ? gramOf(q.kw) : undefined
       const args = {
         value,
@@ -61,35 +91,17 @@ export function createMemberList(db: Db, stmt: Statements, totalsOf: SubtreeTota
       const hits = `SELECT ${m}id AS id, ${m}name AS name, ${m}phone AS phone, ${m}create_time AS create_time
                     ${found} ORDER BY ${m}create_time DESC, ${m}id DESC ${PAGE_WINDOW}`
       const window = { rows: q.window.rows, offset: q.window.offset }
-      let page: MemberPage
-      let shown: MemberTotals
-      if (json) {
-        const [n, fresh, text] = stmt(
-          `members-kw:${scope}:${via}:json`,
-          () => `SELECT COUNT(*), COALESCE(SUM(create_time >= @since), 0),
-                   CAST(json_group_array(${MEMBER_JSON}) AS BLOB) FROM (${hits})`,
-        )
-          .raw(true)
-          .get({ ...args, ...window }) as [number, number, Uint8Array]
-        page = { json: text }
-        shown = { total: n, fresh }
-      } else {
-        const { since, ...rowArgs } = args
-        const rows = stmt(`members-kw:${scope}:${via}`, () => hits).all({
-          ...rowArgs,
-          ...window,
-        }) as MemberRecord[]
-        page = { rows }
-        shown = { total: rows.length, fresh: rows.filter((r) => r.create_time >= since).length }
-      }
-      if (window.offset === 0 && shown.total < window.rows) return { page, ...shown }
+      const shown = read(stmt, `members-kw:${scope}:${via}`, hits, { ...args, ...window })
+      if (window.offset === 0 && shown.total < window.rows) return shown
       const totals = stmt(
         `members-total:${scope}:true:${via}`,
         () => `SELECT COUNT(*) AS total, COALESCE(SUM(${m}create_time >= @since), 0) AS fresh ${found}`,
       ).get(args) as MemberTotals
-      return { page, ...totals }
+      return { page: shown.page, ...totals }
     },
   )
+  const search = <P>(scope: Scope, value: number, q: MemberQuery, read: PageRead<P>) =>
+    searchOnce(scope, value, q, read) as { page: P } & MemberTotals
 
   /** Members of the subtree `scope = value` without a keyword, newest first. */
   const listed = (scope: Scope, value: number, q: MemberQuery): { rows: MemberRecord[] } & MemberTotals => {
@@ -130,18 +142,18 @@ export function createMemberList(db: Db, stmt: Statements, totalsOf: SubtreeTota
     /** Members of the subtree `scope = value`, newest first; `fresh` counts those who joined at or after `since`. */
     members(scope: Scope, value: number, q: MemberQuery): { rows: MemberRecord[] } & MemberTotals {
       if (q.kw === '') return listed(scope, value, q)
-      const { page, ...totals } = search(scope, value, q, false)
-      return { rows: 'rows' in page ? page.rows : [], ...totals }
+      const { page, ...totals } = search(scope, value, q, asRecords)
+      return { rows: page, ...totals }
     },
 
-    /** The same members as `members`, the page as the JSON text of its records (see `MemberPage`). */
+    /** The same members as `members`, the page as the UTF-8 JSON text of its records. */
     membersJson(scope: Scope, value: number, q: MemberQuery): { json: Uint8Array } & MemberTotals {
       if (q.kw === '') {
         const { rows, ...totals } = listed(scope, value, q)
-        return { json: new TextEncoder().encode(JSON.stringify(rows)), ...totals }
+        return { json: encoder.encode(JSON.stringify(rows)), ...totals }
       }
-      const { page, ...totals } = search(scope, value, q, true)
-      return { json: 'json' in page ? page.json : new Uint8Array(), ...totals }
+      const { page, ...totals } = search(scope, value, q, asJson)
+      return { json: page, ...totals }
     },
   }
 }

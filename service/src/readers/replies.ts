@@ -39,7 +39,7 @@ export function orderReplyBytes(store: ListStore, q: ListQuery, take: Take = own
   )
 }
 
-/** `ok(memberReply(...))` as UTF-8 JSON, a search's records written by SQLite (see `MemberPage`). */
+/** `ok(memberReply(...))` as UTF-8 JSON, a search's records written by SQLite (see `membersJson`). */
 export function memberReplyBytes(store: ListStore, q: ListQuery & { since: string }, take: Take = own) {
   const r = store.membersJson(q.column, q.value, { ...q.filters, since: q.since })
   return enveloped(r.json, `,"total_of_members":${r.total},"new_member":${r.fresh}}}`, take)
